@@ -1,0 +1,28 @@
+/**
+ * Addresses the app is built with. Each can be set at build time (`VITE_*`); by default the
+ * pictures are served by our own server, beside the app.
+ */
+
+function pageBase(): string {
+  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
+  return 'http://127.0.0.1:8080/';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function fromEnv(value: string | undefined, fallbackPath: string): string {
+  return withSlash(new URL(value && value.trim() ? value.trim() : fallbackPath, pageBase()).href);
+}
+
+/** Base URL of the control icons, product pictures and large images (`Image/...`). */
+export const imageBaseUrl: string = fromEnv(import.meta.env?.VITE_IMAGE_BASE_URL, 'assets/');
+
+/** Base URL of the shop cards, which lie in its folder `shopper/`. */
+export const shopBaseUrl: string = fromEnv(import.meta.env?.VITE_SHOP_BASE_URL, 'assets/');
+
+/** Web address of the online store; a product's page is this address followed by its model code. */
+export const storeBaseUrl: string = withSlash(
+  import.meta.env?.VITE_STORE_BASE_URL?.trim() || 'https://shop.veko.com/products/',
+);
