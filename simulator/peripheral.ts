@@ -214,7 +214,7 @@ export abstract class SimPeripheral implements SimDevice {
     const note = this.handleWrite(service.uuid, characteristic.uuid, copy);
     if (note) {
       entry.note = note;
-      this.say(`ignored ${entry.hex}: ${note}`);
+      this.say(`${entry.hex} ignored: ${note}`);
     }
   }
 
