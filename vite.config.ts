@@ -9,7 +9,7 @@ export default defineConfig({
   // not bundled: they are addressed by absolute URLs built from settings.
   publicDir: false,
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: { outDir: 'dist', assetsDir: 'bundle', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   test: {
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,0 +1,23 @@
+import type zhHans from './zh-Hans';
+
+/** English texts; every key of the default catalogue has its translation here. */
+const en: typeof zhHans = {
+  common: {
+    appName: 'VEKO',
+    confirm: 'OK',
+    cancel: 'Cancel',
+    loading: 'Loading...',
+    updateSucceeded: 'Updated',
+    notInThisVersion: 'Not in this version',
+  },
+  home: {
+    greeting: 'Hello',
+    myDevices: 'My devices',
+    noDevices: 'No devices yet: add a foot bath',
+  },
+  mine: {
+    notLogged: 'Not signed in',
+  },
+};
+
+export default en;

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { createI18n } from 'vue-i18n';
+import { messages } from './index';
+
+describe('translation catalogues', () => {
+  const i18n = createI18n({ legacy: false, locale: 'zh-Hans', fallbackLocale: 'zh-Hans', messages: messages() });
+  const t = (key: string, locale: 'zh-Hans' | 'en') => {
+    i18n.global.locale.value = locale;
+    return i18n.global.t(key);
+  };
+
+  it.each([
+    ['searchBar.cancel', 'cancel', 'cancel'],
+    ['searchBar.placeholder', '请输入搜索内容', 'Search enter content'],
+    ['popup.shareTitle', '分享到', 'Share to'],
+    ['popup.title', '提示', 'Notice'],
+    ['loadState.noData', '暂无数据', 'No data'],
+    ['loadState.noNetwork', '网络异常', 'Network error'],
+    ['mine.notLogged', '未登录', 'Not signed in'],
+  ])('%s', (key, zh, en) => {
+    expect(t(key, 'zh-Hans')).toBe(zh);
+    expect(t(key, 'en')).toBe(en);
+  });
+});

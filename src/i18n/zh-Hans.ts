@@ -1,0 +1,19 @@
+/** The app's own texts in Simplified Chinese, the default language. Keys are grouped by screen. */
+export default {
+  common: {
+    appName: 'VEKO',
+    confirm: '确定',
+    cancel: '取消',
+    loading: '加载中...',
+    updateSucceeded: '修改成功',
+    notInThisVersion: '此功能不在当前版本中',
+  },
+  home: {
+    greeting: '您好',
+    myDevices: '我的设备',
+    noDevices: '还没有设备，添加一台足浴器吧',
+  },
+  mine: {
+    notLogged: '未登录',
+  },
+};
