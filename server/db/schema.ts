@@ -1,0 +1,152 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The tables of the back end. Times are epoch milliseconds (`bigint`, read back as numbers),
+ * lists and records are JSON text, flags are 0/1 integers: one form for SQLite and PostgreSQL.
+ */
+export interface Database {
+  users: UsersTable;
+  user_equips: UserEquipsTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  captchas: CaptchasTable;
+  login_failures: LoginFailuresTable;
+  posts: PostsTable;
+  post_likes: PostLikesTable;
+  follows: FollowsTable;
+  files: FilesTable;
+  articles: ArticlesTable;
+  shop_cards: ShopCardsTable;
+}
+
+export interface UsersTable {
+  id: string;
+  username: string | null;
+  /** Lower-case user name, unique: "Anna" and "anna" are one account. */
+  username_key: string | null;
+  nickname: string;
+  email: string | null;
+  email_key: string | null;
+  mobile: string | null;
+  wx_unionid: string | null;
+  password_hash: string | null;
+  /** JSON of `{extname, name, url}` or null. */
+  avatar_file: string | null;
+  /** JSON of the device record sent at the last sign-in or registration. */
+  device_info: string | null;
+  push_clientid: string | null;
+  /** This user's own invitation code (20 characters). */
+  my_invite_code: string;
+  inviter_uid: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserEquipsTable {
+  user_id: string;
+  device_id: string;
+  name: string;
+  image: string;
+  breast_name: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** HMAC of the token: the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  /** 1 once a successor token was handed out, so a session is renewed only once. */
+  renewed: Generated<number>;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  mobile: string;
+  scene: string;
+  code_hash: string;
+  client_id: string;
+  created_at: number;
+  expires_at: number;
+  used: Generated<number>;
+  attempts: Generated<number>;
+}
+
+export interface CaptchasTable {
+  id: string;
+  client_id: string;
+  scene: string;
+  answer_hash: string;
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  key: string;
+  count: number;
+  first_at: number;
+}
+
+export interface PostsTable {
+  id: string;
+  user_id: string;
+  /** 0 under review, 1 approved, 2 turned down. */
+  status: number;
+  title: string;
+  content: string;
+  /** JSON list of file IDs. */
+  img_list: string;
+  create_time: number;
+  update_time: number;
+  like_count: Generated<number>;
+  share_count: Generated<number>;
+  comment_count: Generated<number>;
+  view_count: Generated<number>;
+  report_count: Generated<number>;
+  recommend_count: Generated<number>;
+}
+
+export interface PostLikesTable {
+  post_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface FollowsTable {
+  follower_id: string;
+  followed_id: string;
+  created_at: number;
+}
+
+export interface FilesTable {
+  path: string;
+  owner_id: string | null;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface ArticlesTable {
+  id: string;
+  title: string;
+  author: string;
+  summary: string;
+  content: string;
+  published_at: number;
+}
+
+export interface ShopCardsTable {
+  model: string;
+  position: number;
+  category: string;
+  /** JSON list of feature tags. */
+  title_tip: string;
+  /** Picture path under the shop base URL. */
+  picture: string;
+  /** Store page; null: the store base URL and the model code. */
+  link_url: string | null;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type PostRow = Selectable<PostsTable>;

@@ -1,0 +1,67 @@
+import fp from 'fastify-plugin';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { openDatabase, type Dialect } from '../db/open';
+import type { Settings } from '../settings';
+import { Outbox } from '../sms/outbox';
+import { allOf, outboxSms, webhookSms, type SmsProvider } from '../sms/provider';
+import { localStoreIn } from '../files/store';
+import { noUniverify, type Services } from '../services';
+import { seedShop } from '../seed/shop';
+import { seedArticles } from '../seed/articles';
+import { pruneSessions } from '../auth/sessions';
+
+/** What every route of the back end works with. */
+export interface Backend {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  services: Services;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: Backend;
+  }
+}
+
+/** Opens (and migrates, and seeds) the database, sets up the services; closes them with the app. */
+export const backendPlugin = fp<{ settings: Settings; services?: Partial<Services> }>(
+  async (app, { settings, services }) => {
+    const opened = await openDatabase({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      databaseSchema: settings.databaseSchema,
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(pruning);
+      await opened.close();
+    });
+    await seedShop(opened.db);
+    await seedArticles(opened.db);
+
+    const outbox = settings.outbox ? new Outbox(join(settings.dataDir, 'outbox.jsonl'), settings.logLevel !== 'silent') : undefined;
+    const providers: SmsProvider[] = [];
+    if (settings.smsWebhookUrl) providers.push(webhookSms(settings.smsWebhookUrl, settings.smsWebhookToken));
+    if (outbox) providers.push(outboxSms(outbox));
+    app.decorate('backend', {
+      db: opened.db,
+      dialect: opened.dialect,
+      settings,
+      services: {
+        sms: allOf(providers),
+        outbox,
+        univerify: noUniverify,
+        files: localStoreIn(settings.dataDir),
+        ...services,
+      },
+    });
+
+    const pruning = setInterval(() => {
+      pruneSessions(opened.db).catch((err: unknown) => app.log.warn({ err }, 'session pruning failed'));
+    }, 3_600_000);
+    pruning.unref();
+  },
+  { name: 'backend' },
+);

@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** One bound device, as the app's `EquipEntry`. */
+export interface EquipEntry {
+  deviceId: string;
+  name: string;
+  image: string;
+  breastName: string;
+}
+
+/** A user keeps at most this many bindings; more is a runaway client, not a household. */
+export const MAX_EQUIPS = 100;
+
+export async function listEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
+  const rows = await db
+    .selectFrom('user_equips')
+    .select(['device_id', 'name', 'image', 'breast_name'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('device_id')
+    .execute();
+  return rows.map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
+}
+
+export type AddEquipOutcome = 'added' | 'exists' | 'full';
+
+/** Binds a device to the user once; binding it again changes nothing. */
+export async function addEquip(db: Kysely<Database>, userId: string, entry: EquipEntry, now = Date.now()): Promise<AddEquipOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const count = await trx
+      .selectFrom('user_equips')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= MAX_EQUIPS) return 'full';
+    const inserted = await trx
+      .insertInto('user_equips')
+      .values({ user_id: userId, device_id: entry.deviceId, name: entry.name, image: entry.image, breast_name: entry.breastName, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'device_id']).doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'added' : 'exists';
+  });
+}
+
+/** Unbinds the device; the number of bindings removed (0 or 1). */
+export async function removeEquip(db: Kysely<Database>, userId: string, deviceId: string): Promise<number> {
+  const result = await db.deleteFrom('user_equips').where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

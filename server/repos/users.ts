@@ -1,0 +1,114 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, UserRow } from '../db/schema';
+import { newId, newInviteCode } from '../auth/crypto';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+/** The avatar record kept with a user. */
+export interface AvatarFile {
+  extname?: string;
+  name?: string;
+  url: string;
+}
+
+/** The user's own record as the app holds it (never the password hash or sessions). */
+export interface OwnUserInfo {
+  _id: string;
+  username: string;
+  nickname: string;
+  mobile: string;
+  email: string;
+  wx_unionid: string;
+  avatar_file?: AvatarFile;
+  my_invite_code: string;
+  register_date: number;
+}
+
+export function parseAvatar(text: string | null): AvatarFile | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as AvatarFile;
+    return value && typeof value.url === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function ownUserInfo(row: UserRow): OwnUserInfo {
+  const avatar = parseAvatar(row.avatar_file);
+  return {
+    _id: row.id,
+    username: row.username ?? '',
+    nickname: row.nickname,
+    mobile: row.mobile ?? '',
+    email: row.email ?? '',
+    wx_unionid: row.wx_unionid ?? '',
+    ...(avatar ? { avatar_file: avatar } : {}),
+    my_invite_code: row.my_invite_code,
+    register_date: row.created_at,
+  };
+}
+
+export async function findUserById(db: Q, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The account a sign-in name names: a user name, an e-mail address or a mobile number. */
+export async function findUserByLoginName(db: Q, name: string): Promise<UserRow | undefined> {
+  const key = name.toLowerCase();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username_key', '=', key), eb('email_key', '=', key), eb('mobile', '=', name)]))
+    .orderBy('created_at')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function findUserByMobile(db: Q, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export async function findUserByInviteCode(db: Q, code: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('my_invite_code', '=', code).executeTakeFirst();
+}
+
+export interface NewAccount {
+  username?: string;
+  nickname?: string;
+  email?: string;
+  mobile?: string;
+  passwordHash?: string;
+  deviceInfo?: unknown;
+  inviterUid?: string;
+}
+
+/** Creates a user; the unique indexes refuse a taken name, e-mail or number. */
+export async function createUser(db: Q, account: NewAccount, now = Date.now()): Promise<UserRow> {
+  const row = {
+    id: newId(),
+    username: account.username ?? null,
+    username_key: account.username ? account.username.toLowerCase() : null,
+    nickname: account.nickname ?? '',
+    email: account.email ?? null,
+    email_key: account.email ? account.email.toLowerCase() : null,
+    mobile: account.mobile ?? null,
+    wx_unionid: null,
+    password_hash: account.passwordHash ?? null,
+    avatar_file: null,
+    device_info: account.deviceInfo === undefined ? null : JSON.stringify(account.deviceInfo),
+    push_clientid: null,
+    my_invite_code: newInviteCode(),
+    inviter_uid: account.inviterUid ?? null,
+    created_at: now,
+    updated_at: now,
+  };
+  await db.insertInto('users').values(row).execute();
+  return row;
+}
+
+/** True when the error is a unique-index refusal (both engines). */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CallContext, CloudFunction } from '../functions/types';
+import { uniIdCf } from '../functions/uni-id-cf';
+import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
+import { starCommunityPost } from '../functions/star-community-post';
+
+export const cloudFunctions: ReadonlyMap<string, CloudFunction> = new Map(
+  [uniIdCf, uniIdDataBaseAPI, starCommunityPost].map((f) => [f.name, f]),
+);
+
+/** The public origin for URLs in replies: the setting, else this request's own. */
+export function originOf(app: FastifyInstance, req: FastifyRequest): string {
+  return app.backend.settings.publicUrl || `${req.protocol}://${req.host}`;
+}
+
+function isAccountCall(req: FastifyRequest): boolean {
+  const fn = cloudFunctions.get((req.params as { name?: string }).name ?? '');
+  const body = req.body as { action?: unknown; type?: unknown } | undefined;
+  const op = body && typeof body === 'object' ? (body.action ?? body.type) : undefined;
+  return Boolean(fn?.accountActions && typeof op === 'string' && fn.accountActions.has(op));
+}
+
+/** `POST /api/function/<name>`: the argument record in, `{result}` out. */
+export async function functionRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app.backend;
+  app.post<{ Params: { name: string } }>(
+    '/api/function/:name',
+    {
+      config: {
+        rateLimit: {
+          hook: 'preHandler',
+          timeWindow: 60_000,
+          keyGenerator: (req: FastifyRequest) => `${req.ip}|${isAccountCall(req) ? 'account' : 'api'}`,
+          max: (_req: FastifyRequest, key: string) => (key.endsWith('|account') ? settings.accountRateLimit : settings.apiRateLimit),
+        },
+      },
+    },
+    async (req, reply) => {
+      const fn = cloudFunctions.get(req.params.name);
+      if (!fn) return reply.code(404).send({ error: { code: 'FUNCTION_NOT_FOUND', message: `no cloud function ${req.params.name}` } });
+      const body = req.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        return { result: { code: 40001, errCode: 'INVALID_PARAM', msg: '参数错误：须为 JSON 对象' } };
+      }
+      const ctx: CallContext = {
+        ...app.backend,
+        clientId: req.auth.clientId,
+        ip: req.ip,
+        session: req.auth.session,
+        caller: req.auth.caller,
+        origin: originOf(app, req),
+        log: req.log,
+      };
+      const result = await fn.handle(ctx, body as Record<string, unknown>);
+      // A session close to its end travels on in its successor, in whatever reply comes next.
+      if (req.auth.renewal && result.token === undefined) Object.assign(result, req.auth.renewal);
+      return { result };
+    },
+  );
+}

@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { SHOP_CATALOGUE } from '../../src/app/pictures';
+
+/** A product card as the shop centre receives it (the `ShopCardEntry` form). */
+export interface ShopCard {
+  fileName: string;
+  tempFileURL: string;
+  linkUrl: string;
+  title: string;
+  titleTip: string[];
+}
+
+/**
+ * Puts the app's catalogue into the shop table: cards missing there are added in catalogue
+ * order; cards already there (perhaps edited by an operator) are left as they are.
+ */
+export async function seedShop(db: Kysely<Database>): Promise<void> {
+  const rows = SHOP_CATALOGUE.map((card, position) => ({
+    model: card.model,
+    position,
+    category: card.category,
+    title_tip: JSON.stringify(card.tags),
+    picture: `shopper/${card.model}.png`,
+    link_url: null,
+  }));
+  await db
+    .insertInto('shop_cards')
+    .values(rows)
+    .onConflict((oc) => oc.column('model').doNothing())
+    .execute();
+}
+
+export async function listShopCards(db: Kysely<Database>, shopBaseUrl: string, storeBaseUrl: string): Promise<ShopCard[]> {
+  const rows = await db.selectFrom('shop_cards').selectAll().orderBy('position').orderBy('model').execute();
+  return rows.map((r) => ({
+    fileName: r.model,
+    tempFileURL: shopBaseUrl + r.picture,
+    linkUrl: r.link_url ?? storeBaseUrl + r.model,
+    title: `${r.category}-${r.model}`,
+    titleTip: JSON.parse(r.title_tip) as string[],
+  }));
+}
