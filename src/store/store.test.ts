@@ -39,9 +39,12 @@ describe('root state', () => {
       vekoActivePrevIndex: 0,
       uidBaFa: '',
     });
+    // Strict mode reports the stray write through Vue's warning channel as well as by throwing.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(() => {
       (store.state as { uidBaFa: string }).uidBaFa = 'x';
     }).toThrow();
+    warn.mockRestore();
   });
 
   it('applies its mutations', async () => {
