@@ -31,7 +31,7 @@ const migrations: Record<string, Migration> = {
 export async function openDatabase(options: OpenOptions): Promise<Db> {
   const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir);
   try {
-    await migrate(opened.db);
+    await migrate(opened.db, options.databaseSchema);
   } catch (error) {
     await opened.close();
     throw error;
@@ -69,8 +69,13 @@ function openPostgres(options: OpenOptions): Db {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
-async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Named, so the migrator does not mistake another schema's bookkeeping for ours.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

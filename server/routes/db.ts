@@ -29,33 +29,45 @@ const avatarFile = z
   })
   .strict();
 
-const request = z.discriminatedUnion('collection', [
-  z.object({
-    collection: z.literal('uni-id-users'),
-    action: z.literal('get'),
-    where: ownRecord.optional(),
-    field: z.array(z.enum(USER_FIELDS)).max(USER_FIELDS.length).optional(),
-  }),
-  z.object({
-    collection: z.literal('uni-id-users'),
-    action: z.literal('update'),
-    where: ownRecord.optional(),
-    // Anything else in the record is refused below, as a permission matter.
-    data: z.record(z.string(), z.unknown()),
-  }),
-  z.object({
-    collection: z.literal('opendb-news-articles'),
-    action: z.enum(['get', 'count']),
-    where: z
-      .object({ _id: z.object({ $in: z.array(z.string().max(64)).max(200) }).strict() })
-      .strict()
-      .optional(),
-    field: z.array(z.enum(ARTICLE_FIELDS)).max(ARTICLE_FIELDS.length).optional(),
-    skip: z.number().int().min(0).max(100_000).optional().default(0),
-    limit: z.number().int().min(1).max(100).optional().default(10),
-    getCount: z.boolean().optional().default(false),
-  }),
-]);
+const usersGet = z.object({
+  collection: z.literal('uni-id-users'),
+  action: z.literal('get'),
+  where: ownRecord.optional(),
+  field: z.array(z.enum(USER_FIELDS)).max(USER_FIELDS.length).optional(),
+});
+const usersUpdate = z.object({
+  collection: z.literal('uni-id-users'),
+  action: z.literal('update'),
+  where: ownRecord.optional(),
+  // Anything else in the record is refused below, as a permission matter.
+  data: z.record(z.string(), z.unknown()),
+});
+const articlesRead = z.object({
+  collection: z.literal('opendb-news-articles'),
+  action: z.enum(['get', 'count']),
+  where: z
+    .object({ _id: z.object({ $in: z.array(z.string().max(64)).max(200) }).strict() })
+    .strict()
+    .optional(),
+  field: z.array(z.enum(ARTICLE_FIELDS)).max(ARTICLE_FIELDS.length).optional(),
+  skip: z.number().int().min(0).max(100_000).optional().default(0),
+  limit: z.number().int().min(1).max(100).optional().default(10),
+  getCount: z.boolean().optional().default(false),
+});
+
+const operation = z.object({
+  collection: z.enum(['uni-id-users', 'opendb-news-articles']),
+  action: z.enum(['get', 'update', 'count']),
+});
+
+/** Picks the schema of the operation first, so a refusal names the field that is wrong. */
+function parseRequest(body: unknown) {
+  const op = operation.safeParse(body);
+  if (!op.success) return op;
+  if (op.data.collection === 'opendb-news-articles') return articlesRead.safeParse(body);
+  if (op.data.action === 'update') return usersUpdate.safeParse(body);
+  return usersGet.safeParse(body);
+}
 
 const userUpdate = z
   .object({
@@ -85,7 +97,7 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
 export async function dbRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.backend;
   app.post('/api/db', { config: { rateLimit: { max: settings.apiRateLimit, timeWindow: 60_000 } } }, async (req, reply) => {
-    const parsed = request.safeParse(req.body);
+    const parsed = parseRequest(req.body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       return fail(reply, 400, 'VALIDATION_ERROR', `${issue?.path.join('.') || 'request'}: ${issue?.message ?? 'invalid'}`);

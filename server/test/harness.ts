@@ -76,6 +76,10 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
   return open();
 }
 
+/** A reply as tests read it: field by field, checked by the assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the assertions check the shape
+export type Reply = Record<string, any>;
+
 export interface CallOptions {
   token?: string;
   clientId?: string;
@@ -88,7 +92,7 @@ export async function call(
   name: string,
   data: unknown,
   opts: CallOptions = {},
-): Promise<{ status: number; result: Record<string, any>; body: any }> {
+): Promise<{ status: number; result: Reply; body: Reply }> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/function/${name}`,
@@ -126,7 +130,7 @@ export function smsCode(server: TestServer, scene: string): string {
 export interface Account {
   token: string;
   uid: string;
-  userInfo: Record<string, any>;
+  userInfo: Reply;
   clientId: string;
 }
 
