@@ -7,5 +7,9 @@ const chromium = ensureChromium();
 run(npmBin('eslint'), ['.', '--max-warnings=0']);
 run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run(npmBin('vitest'), ['run']);
+// The server tests again on PostgreSQL when one is given (CI sets DATABASE_URL); each test app
+// works in a schema of its own there.
+if (process.env.DATABASE_URL) run(npmBin('vitest'), ['run', 'server'], { TEST_DB: 'postgres' });
 run(npmBin('vite'), ['build']);
-run(npmBin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+// The journeys' server keeps its data in its own temporary folder (SQLite), not in CI's PostgreSQL.
+run(npmBin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, DATABASE_URL: '' });
