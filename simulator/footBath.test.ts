@@ -521,6 +521,30 @@ describe('the link', () => {
     expect(other.connected).toBe(false);
   });
 
+  it('leaves a connection attempt unanswered while unresponsive, until the central cancels it', async () => {
+    const clock = new VirtualClock();
+    const bath = new FootBathS5(clock, { deviceId: 'A4:C1:38:5E:00:01' });
+    expect(bath.advertisedServices).toEqual([FOOT_BATH_SERVICE]);
+    bath.setUnresponsive(true);
+    let outcome = 'pending';
+    const attempt = bath.connect().then(
+      () => (outcome = 'connected'),
+      (error: Error) => (outcome = error.message),
+    );
+    await clock.advanceAsync(60_000);
+    expect(outcome).toBe('pending');
+    expect(bath.connected).toBe(false);
+    bath.disconnect();
+    await attempt;
+    expect(outcome).toMatch(/cancelled/);
+    // Answering again, the next attempt connects as usual.
+    bath.setUnresponsive(false);
+    const next = bath.connect();
+    await clock.advanceAsync(CONNECT_DELAY_MS);
+    await next;
+    expect(bath.connected).toBe(true);
+  });
+
   it('advertises until connected, then connects only after its delay', async () => {
     const clock = new VirtualClock();
     const bath = new FootBathS5(clock, { deviceId: 'A4:C1:38:5E:00:01' });

@@ -1,6 +1,6 @@
 import type { SimClock } from './clock';
 import { toHex } from './frames';
-import { cloneServices, fullUuid, type GattCharacteristic, type GattService } from './gatt';
+import { DEVICE_INFORMATION_SERVICE, cloneServices, fullUuid, type GattCharacteristic, type GattService } from './gatt';
 
 /** One frame written to or notified by a device. */
 export interface FrameLogEntry {
@@ -44,6 +44,10 @@ export interface SimDevice {
   /** Ends the connection from the device's side. */
   dropLink(): void;
   refuseConnections(on: boolean): void;
+  /** While on, connection attempts get no answer at all: they hang until the central cancels them with `disconnect()`. */
+  setUnresponsive(on: boolean): void;
+  /** Service UUIDs in the device's advertisement. */
+  readonly advertisedServices: string[];
 }
 
 export interface PeripheralOptions {
@@ -85,6 +89,7 @@ export abstract class SimPeripheral implements SimDevice {
 
   private advertisingOn = true;
   private refusing = false;
+  private unresponsive = false;
   private linkUp = false;
   /** Counts links, so a notification queued on one link never arrives on the next. */
   private linkEpoch = 0;
@@ -143,6 +148,13 @@ export abstract class SimPeripheral implements SimDevice {
       this.say(`connect refused: ${refusal}`);
       return Promise.reject(new Error(refusal));
     }
+    if (this.unresponsive) {
+      this.say('connect attempt unanswered');
+      this.connectPromise = new Promise<void>((_resolve, reject) => {
+        this.pendingConnect = { timer: null, reject };
+      });
+      return this.connectPromise;
+    }
     this.connectPromise = new Promise<void>((resolve, reject) => {
       const timer = this.clock.setTimeout(() => {
         this.pendingConnect = null;
@@ -184,6 +196,17 @@ export abstract class SimPeripheral implements SimDevice {
 
   refuseConnections(on: boolean): void {
     this.refusing = Boolean(on);
+  }
+
+  setUnresponsive(on: boolean): void {
+    this.unresponsive = Boolean(on);
+  }
+
+  get advertisedServices(): string[] {
+    // The module advertises its own services; the standard device information service is not announced.
+    return this.gattLayout()
+      .map((s) => s.uuid)
+      .filter((uuid) => uuid !== DEVICE_INFORMATION_SERVICE);
   }
 
   /** The next frame the device sends reaches the central as two notifications. */
@@ -318,7 +341,7 @@ export abstract class SimPeripheral implements SimDevice {
   private abortConnect(message: string): boolean {
     const pending = this.pendingConnect;
     if (!pending) return false;
-    this.clock.clearTimeout(pending.timer);
+    if (pending.timer !== null) this.clock.clearTimeout(pending.timer);
     this.pendingConnect = null;
     this.connectPromise = null;
     this.say(message);

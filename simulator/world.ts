@@ -19,6 +19,7 @@ export interface SimulatorConsoleDevice {
   dropLink(): void;
   setAdvertising(on: boolean): void;
   refuseConnections(on: boolean): void;
+  setUnresponsive(on: boolean): void;
   splitNextFrame(): void;
   dropNextFrames(n: number): void;
   setNoUsableCharacteristic(on: boolean): void;
@@ -142,6 +143,7 @@ export class SimWorld {
           dropLink: () => device.dropLink(),
           setAdvertising: (on) => device.setAdvertising(on),
           refuseConnections: (on) => device.refuseConnections(on),
+          setUnresponsive: (on) => device.setUnresponsive(on),
           splitNextFrame: () => bathOnly(device, 'splitNextFrame').splitNextFrame(),
           dropNextFrames: (n) => bathOnly(device, 'dropNextFrames').dropNextFrames(n),
           setNoUsableCharacteristic: (on) => bathOnly(device, 'setNoUsableCharacteristic').setNoUsableCharacteristic(on),
