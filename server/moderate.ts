@@ -2,7 +2,7 @@
 // configured database (the same settings as the server: DATA_DIR or DATABASE_URL).
 import { loadSettings, SettingsError } from './settings';
 import { openDatabase } from './db/open';
-import { POST_STATUS } from './repos/community';
+import { feedChanged, POST_STATUS } from './repos/community';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 
@@ -28,6 +28,7 @@ export async function listPosts(db: Kysely<Database>, all: boolean): Promise<str
 /** Sets a post's review state; false when there is no such post. */
 export async function review(db: Kysely<Database>, id: string, status: number): Promise<boolean> {
   const result = await db.updateTable('posts').set({ status, update_time: Date.now() }).where('id', '=', id).executeTakeFirst();
+  feedChanged(db);
   return Number(result.numUpdatedRows) === 1;
 }
 

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import type { Dialect } from '../db/open';
 import type { FileStore } from '../files/store';
 import { lockPosts } from './lock';
-import { recount } from './community';
+import { feedChanged, recount } from './community';
 
 /**
  * Deletes the user and everything of theirs: sessions, device bindings, posts, likes (other
@@ -23,5 +23,6 @@ export async function closeAccount(db: Kysely<Database>, dialect: Dialect, files
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return owned.map((f) => f.path);
   });
+  feedChanged(db);
   for (const path of paths) await files.remove(path);
 }

@@ -107,10 +107,7 @@ async function likersOf(db: Kysely<Database>, postIds: string[]): Promise<Map<st
 }
 
 async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<PostRecord[]> {
-  const likers = await likersOf(
-    db,
-    rows.filter((r) => r.like_count > 0).map((r) => r.id),
-  );
+  const likers = await likersOf(db, rows.filter((r) => r.like_count > 0).map((r) => r.id));
   return rows.map((r) => ({
     _id: r.id,
     status: r.status,
@@ -135,23 +132,53 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<Pos
 
 /** One page of the public feed: approved posts, newest first. */
 export async function feedPage(db: Kysely<Database>, page: number, pageSize: number): Promise<PostRecord[]> {
-  const rows = await postsWithAuthor(db)
-    .where('posts.status', '=', POST_STATUS.approved)
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc')
+  // The page's ids first, from the feed index alone: a deep page then skips index entries, not
+  // joined rows. Only the page itself is joined with its authors.
+  const ids = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('status', '=', POST_STATUS.approved)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
     .limit(pageSize)
     .offset((page - 1) * pageSize)
+    .execute();
+  if (ids.length === 0) return [];
+  const rows = await postsWithAuthor(db)
+    .where('posts.id', 'in', ids.map((r) => r.id))
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
     .execute();
   return toRecords(db, rows);
 }
 
-export async function feedCount(db: Kysely<Database>): Promise<number> {
-  const row = await db
+/** How long a feed count is reused: counting a million posts costs more than a page. */
+export const FEED_COUNT_TTL_MS = 5_000;
+
+const feedCounts = new WeakMap<Kysely<Database>, { at: number; value: Promise<number> }>();
+
+/**
+ * The number of approved posts. One count serves all callers for a few seconds (the app reads it
+ * once per feed screen, for paging); changes made through this server drop it at once, those of
+ * other instances and of moderation show within {@link FEED_COUNT_TTL_MS}.
+ */
+export function feedCount(db: Kysely<Database>, now = Date.now()): Promise<number> {
+  const cached = feedCounts.get(db);
+  if (cached && now - cached.at < FEED_COUNT_TTL_MS) return cached.value;
+  const value = db
     .selectFrom('posts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', POST_STATUS.approved)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n));
+  feedCounts.set(db, { at: now, value });
+  value.catch(() => feedCounts.delete(db));
+  return value;
+}
+
+/** Drops the cached feed count after a change to posts. */
+export function feedChanged(db: Kysely<Database>): void {
+  feedCounts.delete(db);
 }
 
 /** A user's posts, newest first: all of them for the author's own page, else the approved ones. */
@@ -238,6 +265,7 @@ export async function addPost(db: Kysely<Database>, userId: string, post: NewPos
       update_time: now,
     })
     .execute();
+  feedChanged(db);
   return id;
 }
 
@@ -254,7 +282,7 @@ export async function republishPost(
   status: number,
   now = Date.now(),
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  const updated = await db.transaction().execute(async (trx) => {
     await lockPosts(trx, dialect, [postId]);
     const owned = await trx.selectFrom('posts').select('id').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
     if (!owned) return 0;
@@ -279,10 +307,13 @@ export async function republishPost(
       .execute();
     return 1;
   });
+  feedChanged(db);
+  return updated;
 }
 
 export async function deletePost(db: Kysely<Database>, userId: string, postId: string): Promise<number> {
   const result = await db.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
+  feedChanged(db);
   return Number(result.numDeletedRows);
 }
 
