@@ -93,7 +93,12 @@ export async function revokeAllSessions(db: Kysely<Database>, userId: string): P
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
-/** Drops expired sessions; run now and then. */
-export async function pruneSessions(db: Kysely<Database>, now = Date.now()): Promise<void> {
+/** Drops expired sessions, and SMS codes, captchas and failure counts past any use; run now and then. */
+export async function pruneExpired(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  const dayAgo = now - 24 * 3_600_000;
   await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+  // SMS codes count against the daily caps for a day, so they stay that long.
+  await db.deleteFrom('sms_codes').where('created_at', '<', dayAgo).execute();
+  await db.deleteFrom('captchas').where('expires_at', '<', now).execute();
+  await db.deleteFrom('login_failures').where('first_at', '<', dayAgo).execute();
 }

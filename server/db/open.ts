@@ -65,6 +65,9 @@ function openPostgres(options: OpenOptions): Db {
     types,
     ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
   });
+  // An idle connection that breaks (server restart, network) must not take the process down;
+  // the pool replaces it on the next query.
+  pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

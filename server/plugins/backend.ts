@@ -10,7 +10,7 @@ import { localStoreIn } from '../files/store';
 import { noUniverify, type Services } from '../services';
 import { seedShop } from '../seed/shop';
 import { seedArticles } from '../seed/articles';
-import { pruneSessions } from '../auth/sessions';
+import { pruneExpired } from '../auth/sessions';
 
 /** What every route of the back end works with. */
 export interface Backend {
@@ -59,7 +59,7 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
     });
 
     const pruning = setInterval(() => {
-      pruneSessions(opened.db).catch((err: unknown) => app.log.warn({ err }, 'session pruning failed'));
+      pruneExpired(opened.db).catch((err: unknown) => app.log.warn({ err }, 'pruning expired records failed'));
     }, 3_600_000);
     pruning.unref();
   },
