@@ -87,6 +87,14 @@ describe('files', () => {
     expect(over.body.error.code).toBe('FILE_TOO_LARGE');
   });
 
+  it('refuses a small file that unpacks to a huge picture', async () => {
+    const huge = await sharp({ create: { width: 10_000, height: 6_000, channels: 3, background: '#000' } }).png({ compressionLevel: 9, palette: true }).toBuffer();
+    expect(huge.length).toBeLessThan(MAX_UPLOAD_BYTES);
+    const res = await upload('communal/huge.png', huge);
+    expect(res.status).toBe(413);
+    expect(res.body.error.code).toBe('IMAGE_TOO_LARGE');
+  });
+
   it.each(['../../etc/passwd', '/etc/passwd', 'communal/../../x', 'a//b', 'C:\\x', 'communal/./x', '.hidden', '', 'a\\..\\b'])(
     'refuses the cloud path %j',
     async (path) => {

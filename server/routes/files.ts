@@ -21,11 +21,15 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
   return reply.code(status).send({ error: { code, message } });
 }
 
-/** Knows the picture's format from its bytes, whatever its name says. */
-async function imageType(data: Buffer): Promise<string | undefined> {
+/** Largest picture in pixels (a 5 MB file can still unpack to gigabytes). */
+export const MAX_PIXELS = 50_000_000;
+
+/** Knows the picture's format and size from its bytes, whatever its name says. */
+async function imageType(data: Buffer): Promise<{ type: string; pixels: number } | undefined> {
   try {
     const meta = await sharp(data).metadata();
-    return meta.format ? IMAGE_TYPES[meta.format] : undefined;
+    const type = meta.format ? IMAGE_TYPES[meta.format] : undefined;
+    return type ? { type, pixels: (meta.width ?? 0) * (meta.height ?? 0) } : undefined;
   } catch {
     return undefined;
   }
@@ -58,8 +62,10 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const path = sanitiseCloudPath(cloudPath);
     if (!path) return fail(reply, 400, 'INVALID_CLOUD_PATH', 'cloudPath must be a relative path without "." or ".." segments');
     if (!data || data.length === 0) return fail(reply, 400, 'INVALID_PARAM', 'no file sent');
-    const contentType = await imageType(data);
-    if (!contentType) return fail(reply, 415, 'NOT_AN_IMAGE', 'only JPEG, PNG, WebP, GIF, AVIF or HEIF pictures are accepted');
+    const image = await imageType(data);
+    if (!image) return fail(reply, 415, 'NOT_AN_IMAGE', 'only JPEG, PNG, WebP, GIF, AVIF or HEIF pictures are accepted');
+    if (image.pixels > MAX_PIXELS) return fail(reply, 413, 'IMAGE_TOO_LARGE', `pictures may have at most ${MAX_PIXELS} pixels`);
+    const contentType = image.type;
 
     const existing = await db.selectFrom('files').select('owner_id').where('path', '=', path).executeTakeFirst();
     if (existing && existing.owner_id !== caller.id) return fail(reply, 409, 'PATH_TAKEN', 'that cloudPath belongs to another user');
