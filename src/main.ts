@@ -7,10 +7,13 @@ import { getApp } from './app/app';
 import { appInit } from './common/appInit';
 import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
+import { installCentral } from './platform/ble';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
   await initStorage();
+  // The BLE central the build asks for; the simulated one also puts its console on `window.footBathSimulator`.
+  await installCentral();
   const store = createAppStore();
   const i18n = createAppI18n();
   const router = createAppRouter();
