@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { launchBrowser, openPhone } from './support/browser';
+
+/** The default world's S5 bath. */
+const S5 = 'A4:C1:38:5E:00:01';
+const ENTRY = { deviceId: S5, name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
+const CONTROL = '/pages/control/ble_S5/ble_S5';
+const controlRoute = (data: string = JSON.stringify(ENTRY)) => `${CONTROL}?data=${encodeURIComponent(data)}`;
+/** Connect, 2000 ms, 2000 ms, 1000 ms and the platform's latencies, with room to spare. */
+const READY_TIMEOUT = 15_000;
+
+interface BathView {
+  state: Record<string, number>;
+  received: string[];
+  sent: string[];
+  connected: boolean;
+}
+
+type SimConsole = {
+  setBluetooth(on: boolean): void;
+  bath(id: string): BathView & Record<string, (...args: never[]) => void>;
+};
+
+/** Reads the bath as the page's simulator console shows it. */
+function bath(page: Page): Promise<BathView> {
+  return page.evaluate((id) => {
+    const b = (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.bath(id);
+    return { state: b.state, received: b.received, sent: b.sent, connected: b.connected };
+  }, S5);
+}
+
+/** Runs one operation of the bath's console, as a person at the browser console would. */
+function operate(page: Page, operation: string, ...args: (number | boolean)[]): Promise<void> {
+  return page.evaluate(
+    ([id, op, rest]) => {
+      const b = (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.bath(id as string) as unknown as Record<string, (...a: unknown[]) => void>;
+      b[op as string](...(rest as unknown[]));
+    },
+    [S5, operation, args] as const,
+  );
+}
+
+/**
+ * Opens the app on its home screen, lets `arrange` set up the simulated world first, then
+ * goes to the control screen as the home screen does.
+ */
+async function openControl(browser: Browser, options: { data?: string; arrange?: (page: Page) => Promise<void> } = {}) {
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  await page.waitForFunction(() => 'footBathSimulator' in window);
+  await options.arrange?.(page);
+  await page.evaluate((hash) => (window.location.hash = hash), controlRoute(options.data));
+  await page.waitForSelector('[data-test="control"]');
+  return phone;
+}
+
+const linkRow = (page: Page) => page.locator('[data-test="link-row"]');
+const visibleDialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function waitReady(page: Page): Promise<void> {
+  // The row is there from the screen's first render until Ready.
+  await page.waitForSelector('[data-test="control"]');
+  await linkRow(page).waitFor({ state: 'detached', timeout: READY_TIMEOUT });
+}
+
+async function confirmDialog(page: Page, message: string): Promise<void> {
+  const dialog = visibleDialog(page);
+  await dialog.waitFor();
+  await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('温馨提示');
+  await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe(message);
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function waitForFrame(page: Page, frame: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, hex]) => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.bath(id).received.includes(hex),
+    [S5, frame] as const,
+    { timeout: 5000 },
+  );
+}
+
+async function switchOn(page: Page, section: string): Promise<void> {
+  await page.locator(`[data-test="section-${section}"] .van-switch`).click();
+}
+
+const QUERIES = ['AA0B0110111213141516C4', 'AA0D011718191A1B1C1F80818E'];
+
+describe('the control screen against the simulated bath', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('connects, switches heating on through its reminder, and follows the bath reports', async () => {
+    const { page, context, errors } = await openControl(browser);
+    await expect(linkRow(page).textContent()).resolves.toContain('连接中...');
+    // Before Ready the power tile ignores taps.
+    await page.locator('[data-test="tile-power"]').click();
+    await waitReady(page);
+    expect((await bath(page)).received).toEqual(QUERIES);
+    await expect(page.locator('[data-test="badge-closed"]').count()).resolves.toBe(1);
+
+    await page.locator('[data-test="tile-power"]').click();
+    await waitForFrame(page, 'AA0510013F');
+    await expect(page.locator('[data-test="water-temp"]').textContent()).resolves.toBe('25°C');
+    // The bath's report lights the power icon for good.
+    await page.waitForFunction(() => (document.querySelector('[data-test="power-icon"]') as HTMLImageElement).src.includes('HighLight'));
+
+    await switchOn(page, 'heat');
+    await confirmDialog(page, '开启加热冲浪前请确保桶内有水');
+    await waitForFrame(page, 'AA0511013E');
+    expect((await bath(page)).state.constant_temperature_heating).toBe(1);
+    await expect(page.locator('[data-test="section-heat"] .van-switch--on').count()).resolves.toBe(1);
+    await page.locator('[data-test="temperature-slider"]').waitFor();
+    await expect(page.locator('[data-test="temperature-value"]').textContent()).resolves.toBe('40');
+    // The bath heats by a degree every 20 s and reports it; the badge follows.
+    await page.waitForFunction(() => document.querySelector('[data-test="water-temp"]')?.textContent === '26°C', undefined, { timeout: 30_000 });
+
+    await page.locator('[data-test="temperature-plus"]').click();
+    await waitForFrame(page, 'AA0518290F');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a sensor fault as "温度传感器故障"', async () => {
+    const { page, context } = await openControl(browser);
+    await waitReady(page);
+    await operate(page, 'injectFault', 2);
+    await confirmDialog(page, '温度传感器故障');
+    await context.close();
+  });
+
+  it('shows the retry row when the link drops, and "重新连接" brings the screen back to Ready', async () => {
+    const { page, context } = await openControl(browser);
+    await waitReady(page);
+    await operate(page, 'dropLink');
+    await linkRow(page).waitFor();
+    await expect(linkRow(page).textContent()).resolves.toContain('连接失败');
+    await page.locator('[data-test="reconnect"]').click();
+    await expect(linkRow(page).textContent()).resolves.toContain('连接中...');
+    await waitReady(page);
+    expect((await bath(page)).received).toEqual([...QUERIES, ...QUERIES]);
+    await page.locator('[data-test="tile-power"]').click();
+    await waitForFrame(page, 'AA0510013F');
+    await context.close();
+  });
+
+  it('fails after the connect timeout when the bath never answers, and connects on retry', async () => {
+    const { page, context } = await openControl(browser, { arrange: (p) => operate(p, 'setUnresponsive', true) });
+    await page.locator('[data-test="reconnect"]').waitFor({ timeout: 15_000 });
+    await operate(page, 'setUnresponsive', false);
+    await page.locator('[data-test="reconnect"]').click();
+    await waitReady(page);
+    await context.close();
+  });
+
+  it.each([
+    ['missing', ''],
+    ['not JSON', '{deviceId:'],
+    ['without a device id', JSON.stringify({ name: 'veko.foot_bath.S5' })],
+  ])('refuses route data that is %s with "入参出错" and attempts nothing', async (_, data) => {
+    const { page, context, errors } = await openControl(browser, { data });
+    await page.locator('.van-toast:visible').waitFor();
+    await expect(page.locator('.van-toast:visible').textContent()).resolves.toContain('入参出错');
+    await page.waitForTimeout(1000);
+    const view = await bath(page);
+    expect([view.connected, view.received]).toEqual([false, []]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Screenshots of every state, for a person to look at: `SCREENSHOTS=1` with the browser tests. */
+describe.runIf(process.env.SCREENSHOTS)('control screen screenshots', () => {
+  const dir = resolve(import.meta.dirname, 'screenshots');
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(dir, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: resolve(dir, `control-${name}.png`), fullPage });
+
+  it('takes them', async () => {
+    const { page, context } = await openControl(browser);
+    await page.waitForTimeout(600);
+    await shot(page, 'connecting');
+    await page.locator('[data-test="tile-quick"]').click();
+    await visibleDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-quick-start');
+    await visibleDialog(page).locator('.van-dialog__cancel').click();
+    await waitReady(page);
+    await page.waitForTimeout(300);
+    await shot(page, 'ready-off');
+
+    await page.locator('[data-test="tile-power"]').click();
+    await waitForFrame(page, 'AA0510013F');
+    await switchOn(page, 'heat');
+    await visibleDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-heating');
+    await visibleDialog(page).locator('.van-dialog__confirm').click();
+    await switchOn(page, 'smart');
+    await visibleDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-smart');
+    await visibleDialog(page).locator('.van-dialog__cancel').click();
+    await switchOn(page, 'foot');
+    await switchOn(page, 'calf');
+    await switchOn(page, 'drying');
+    await page.waitForTimeout(800);
+    await shot(page, 'running');
+    await shot(page, 'running-full', true);
+
+    await page.locator('[data-test="tile-power"]').click();
+    await visibleDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-drying');
+    await visibleDialog(page).locator('.van-dialog__confirm').click();
+    await operate(page, 'injectFault', 7);
+    await visibleDialog(page).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'dialog-fault');
+    await context.close();
+
+    const failed = await openControl(browser, { arrange: (p) => operate(p, 'refuseConnections', true) });
+    await failed.page.locator('[data-test="reconnect"]').waitFor();
+    await failed.page.waitForTimeout(300);
+    await shot(failed.page, 'failed');
+    await failed.context.close();
+
+    // A field engineer's build: the configuration published at start-up has `debug` on.
+    const debugContext = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await debugContext.route('**/bundle/index-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('appVersion:{},config:{}', 'appVersion:{},config:{debug:!0}');
+      await route.fulfill({ response, body });
+    });
+    const page2 = await debugContext.newPage();
+    const { inject } = await import('vitest');
+    await page2.goto(new URL(`#${controlRoute()}`, inject('baseUrl')).href);
+    await waitReady(page2);
+    await page2.locator('[data-test="tile-power"]').click();
+    await waitForFrame(page2, 'AA0510013F');
+    await operate(page2, 'sendCorrupt');
+    await page2.waitForTimeout(300);
+    await page2.locator('[data-test="open-log"]').click();
+    await page2.locator('[data-test="protocol-log"]').waitFor();
+    await page2.waitForTimeout(500);
+    await shot(page2, 'protocol-log');
+    await debugContext.close();
+  });
+});
