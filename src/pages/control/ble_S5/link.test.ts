@@ -109,7 +109,8 @@ describe('link setup', () => {
       [4000, 'write', QUERY_L, 'without response', FFE1],
       [5000, 'write', QUERY_R, 'default', FFE1],
     ]);
-    expect(lines).toContain('已连接');
+    expect(lines).toContain('createBLEConnection success');
+    expect(lines).not.toContain('已连接');
     // The status is asked for once per setup: no polling afterwards.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls).toHaveLength(8);
@@ -226,7 +227,7 @@ describe('failures', () => {
 
 describe('reconnecting', () => {
   it('after a failed connection runs the full setup again with the same pauses and one handler', async () => {
-    const { link, central, calls, listeners, notify, records } = setup();
+    const { link, central, calls, listeners, notify, records, lines } = setup();
     central.connect.mockRejectedValueOnce(new BleError('not-connected', 'refused'));
     await link.open(DEVICE);
     expect(link.phase).toBe('failed');
@@ -235,6 +236,7 @@ describe('reconnecting', () => {
     const retry = link.connectAgain();
     expect(link.fields.connectFail).toBe(false);
     await retry;
+    expect(lines).toContain('已连接');
     await vi.advanceTimersByTimeAsync(READY_AT);
     expect(calls.map((c) => [c.at - start, c.op])).toEqual([
       [0, 'connect'],

@@ -127,6 +127,8 @@ export class FootBathLink {
   /** Bumped by every attempt, failure and close: a step of an older attempt finds it changed and stops. */
   private attempt = 0;
   private adapterReady = false;
+  /** The current attempt came from "重新连接". */
+  private reconnecting = false;
   private readonly pending = new Set<unknown>();
   private stopValues: Unsubscribe | null = null;
   private stopDrops: Unsubscribe | null = null;
@@ -160,6 +162,7 @@ export class FootBathLink {
     if (this.state !== 'failed') return;
     this.fields.connectFail = false;
     this.state = 'connecting';
+    this.reconnecting = true;
     const mine = ++this.attempt;
     if (!this.adapterReady && !(await this.prepareAdapter(mine))) return;
     await this.connect(mine);
@@ -237,7 +240,7 @@ export class FootBathLink {
       this.fields.connected = true;
       this.fields.connectFail = false;
       this.state = 'ready';
-      this.logger.log('已连接', this.fields.deviceId);
+      this.logger.log('ready', this.fields.deviceId);
     }
   }
 
@@ -334,7 +337,9 @@ export class FootBathLink {
       if (timedOut || this.state === 'closed' || this.state === 'failed') this.release(deviceId);
       return;
     }
-    this.logger.log('createBLEConnection success', deviceId);
+    // A reconnect announces itself as the retry button's outcome; the first connection by its platform call.
+    if (this.reconnecting) this.logger.log('已连接', deviceId);
+    else this.logger.log('createBLEConnection success', deviceId);
     this.getBLEDeviceServices(deviceId);
   }
 
