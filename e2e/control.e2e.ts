@@ -125,6 +125,22 @@ describe('the control screen against the simulated bath', () => {
 
     await page.locator('[data-test="temperature-plus"]').click();
     await waitForFrame(page, 'AA0518290F');
+
+    // Dragging the slider shows the value on the handle and reports it once, on release.
+    const before = (await bath(page)).received.length;
+    const handle = await page.locator('[data-test="temperature-value"]').boundingBox();
+    const bar = await page.locator('[data-test="temperature-slider"]').boundingBox();
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: handle!.y + handle!.height / 2 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(handle!.x + handle!.width / 2) });
+    for (let step = 1; step <= 10; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(handle!.x + handle!.width / 2 + ((bar!.x + bar!.width + 20 - handle!.x) * step) / 10) });
+    }
+    await expect(page.locator('[data-test="temperature-value"]').textContent()).resolves.toBe('48');
+    expect((await bath(page)).received).toHaveLength(before);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await waitForFrame(page, 'AA05183008');
+    expect((await bath(page)).received.slice(before)).toEqual(['AA05183008']);
     expect(errors).toEqual([]);
     await context.close();
   });
