@@ -8,6 +8,7 @@ import { appInit } from './common/appInit';
 import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
+import { createAppNavigator, installNavigator } from './platform/nav';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -22,6 +23,9 @@ async function start() {
   vue.use(store);
   vue.use(i18n);
   vue.use(router);
+  // Screens move through the page-stack navigator, which the shell in App.vue renders.
+  const navigator = createAppNavigator(router);
+  installNavigator(vue, navigator);
   // Screens that other screens embed as components, under the names those screens use.
   /* eslint-disable vue/no-reserved-component-names, vue/component-definition-name-casing */
   vue.component('search', defineAsyncComponent(() => import('./pages/search/search.vue')));
@@ -34,6 +38,7 @@ async function start() {
   onAppVisibility({ show: () => application.show(), hide: () => application.hide() });
 
   await router.isReady();
+  await navigator.start();
   vue.mount('#app');
 }
 

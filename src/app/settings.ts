@@ -26,3 +26,12 @@ export const shopBaseUrl: string = fromEnv(import.meta.env?.VITE_SHOP_BASE_URL, 
 export const storeBaseUrl: string = withSlash(
   import.meta.env?.VITE_STORE_BASE_URL?.trim() || 'https://shop.veko.com/products/',
 );
+
+/** The S5 user manual, a PDF in the folder `manuals/` under the shop base URL. */
+export const manualUrl: string = `${shopBaseUrl}manuals/S5-user-manual.pdf`;
+
+/**
+ * The app's own PDF viewer page, a local page beside the app (`pdfviewer.html`). It shows the
+ * document named by its query key `file`.
+ */
+export const pdfViewerPage: string = new URL('pdfviewer.html', pageBase()).href;

@@ -18,6 +18,18 @@ const en: typeof zhHans = {
   mine: {
     notLogged: 'Not signed in',
   },
+  placeholder: {
+    later: 'This screen comes in a later version',
+    laterHint: 'We are still polishing it. Stay tuned',
+    reservedHint: 'Nothing here yet',
+    backHome: 'Back to home',
+  },
+  tabBar: {
+    home: 'Home',
+    community: 'Community',
+    shop: 'Shop',
+    mine: 'Me',
+  },
 };
 
 export default en;

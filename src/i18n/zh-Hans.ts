@@ -16,4 +16,16 @@ export default {
   mine: {
     notLogged: '未登录',
   },
+  placeholder: {
+    later: '该页面将在后续版本中推出',
+    laterHint: '我们正在打磨这项功能，敬请期待',
+    reservedHint: '这里暂时没有内容',
+    backHome: '返回首页',
+  },
+  tabBar: {
+    home: '首页',
+    community: '社区',
+    shop: '商城',
+    mine: '我的',
+  },
 };

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { ordinal } from './tips';
+
+describe('section headings', () => {
+  it.each([
+    [1, '一、'],
+    [3, '三、'],
+    [5, '五、'],
+    [10, '十、'],
+    [11, '十一、'],
+    [20, '二十、'],
+    [23, '二十三、'],
+  ])('%i is %s', (n, text) => {
+    expect(ordinal(n)).toBe(text);
+  });
+
+  it.each([0, -1, 1.5, 100])('%s has none', (n) => {
+    expect(() => ordinal(n)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,20 @@
+/**
+ * The app's page navigation: the navigator with its four moves and back, the shell that shows
+ * the stack, and what screens ask of it. See README.md beside this file.
+ */
+import type { Router } from 'vue-router';
+import { HOME_ROUTE, isTabRoute } from '../../pages/routes';
+import { createNavigator, type Navigator } from './navigator';
+import { exitApp, onSystemBack } from './system';
+
+export * from './navigator';
+export { onPageHide, onPageShow, onPullDownRefresh, usePageTitle } from './page';
+export type { StackPage } from './stack';
+
+/** The navigator over the app's router, with its tab screens, entry screen and phone exit. */
+export function createAppNavigator(router: Router): Navigator {
+  const navigator = createNavigator(router, { isTab: isTabRoute, entry: HOME_ROUTE, exit: exitApp });
+  // Android's back button goes back through the stack, as the title bar's arrow does.
+  void onSystemBack(() => void navigator.back());
+  return navigator;
+}

@@ -1,0 +1,422 @@
+/**
+ * The page-stack navigator: the app's four moves and back, over vue-router's history.
+ *
+ * Screens move only through it (`useNavigator()`), never through `router.push`: the stack, the
+ * kept-alive screens and the hooks live here. vue-router matches routes, loads screens and
+ * writes the history; the shell renders the stack, not `router.currentRoute`.
+ */
+import { shallowReactive, shallowRef, type App, type InjectionKey } from 'vue';
+import { inject } from 'vue';
+import { isNavigationFailure, loadRouteLocation, type LocationQuery, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
+import { EMPTY_STACK, alivePages, planMove, type HistoryStep, type Move, type MoveKind, type PageTarget, type StackPage, type StackState } from './stack';
+import { parsePageUrl, pathOf, type PageQuery } from './url';
+
+/** A move asked for, as the before hooks see it. */
+export interface NavRequest {
+  readonly kind: MoveKind;
+  /** The address as the caller wrote it, or as an earlier hook rewrote it. */
+  readonly url: string;
+  /** The open screens, bottom first; empty only before the first screen is open. */
+  readonly stack: readonly StackPage[];
+}
+
+/**
+ * Runs before each of the four moves. Return `false` to cancel the move, an address to open
+ * that instead (same kind of move; later hooks see the new address), or nothing to let it pass.
+ * A hook may start another move (opening sign-in after cancelling): it runs once this one ends,
+ * so a hook must not wait for it.
+ */
+export type BeforeMoveHook = (request: NavRequest) => boolean | string | void | Promise<boolean | string | void>;
+
+export type NavFailureReason = 'cancelled' | 'unknown-route' | 'not-a-tab' | 'is-a-tab' | 'failed';
+
+export type NavResult = { ok: true } | { ok: false; reason: NavFailureReason; message: string };
+
+/** What a move came to, as the after hooks see it. */
+export interface NavOutcome {
+  readonly kind: MoveKind;
+  /** The address that was opened, or would have been. */
+  readonly url: string;
+  readonly result: NavResult;
+  readonly stack: readonly StackPage[];
+}
+
+export type AfterMoveHook = (outcome: NavOutcome) => void;
+
+export type LastMove = MoveKind | 'back' | 'pop' | 'start';
+
+export interface Navigator {
+  /** The open screens, bottom first; the last is shown. Reactive. */
+  readonly pages: readonly StackPage[];
+  /** The routes of the open screens, bottom first: `['/pages/ucenter/ucenter', '/pages/ucenter/login-page/…']`. */
+  routes(): string[];
+  /** The screen shown. */
+  top(): StackPage | undefined;
+  /** Opens a screen on top. Not for tab screens. */
+  push(url: string): Promise<NavResult>;
+  /** Opens a screen in place of the shown one. Not for tab screens. */
+  replace(url: string): Promise<NavResult>;
+  /** Closes every screen, kept tab screens too, and opens `url` alone. */
+  reLaunch(url: string): Promise<NavResult>;
+  /** Shows a tab screen (its kept instance when it has one), closing every screen above the tabs. */
+  switchTab(url: string): Promise<NavResult>;
+  /**
+   * Closes the top `delta` screens (1 by default; at most all but the bottom one). On the bottom
+   * tab screen it leaves the app; on a bottom screen that is no tab screen it restarts at home.
+   */
+  back(delta?: number): Promise<NavResult>;
+  beforeMove(hook: BeforeMoveHook): () => void;
+  afterMove(hook: AfterMoveHook): () => void;
+
+  // For the shell that renders the stack.
+  /** Screens alive: the open ones and the kept tab screens. Reactive. */
+  readonly alive: readonly StackPage[];
+  /** The route of an alive screen, once its screen component is loaded. Reactive. */
+  routeOf(key: number): RouteLocationNormalizedLoaded | undefined;
+  /** The kind of the last change of the stack, for the shell's transitions. Reactive. */
+  readonly lastMove: LastMove;
+  /** Opens the router's current route as the first screen and follows the browser history. */
+  start(): Promise<void>;
+}
+
+export interface NavigatorOptions {
+  isTab(path: string): boolean;
+  /** The entry screen's route. */
+  entry: string;
+  /** Leaves the app (back on the bottom tab screen). */
+  exit(): void | Promise<void>;
+  /**
+   * Resolves once a history traversal started with listeners paused has arrived. A browser
+   * history arrives with a `popstate` event (the default); a memory history at once.
+   */
+  waitForTraversal?: () => Promise<void>;
+  /** How long a traversal may take before the navigator goes on without it. */
+  traversalTimeoutMs?: number;
+}
+
+function webTraversal(timeoutMs: number): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      if (typeof window === 'undefined') return resolve();
+      const done = () => {
+        window.removeEventListener('popstate', done);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      window.addEventListener('popstate', done);
+    });
+}
+
+function queryText(query: LocationQuery): PageQuery {
+  const out: PageQuery = {};
+  for (const [key, value] of Object.entries(query)) {
+    const last = Array.isArray(value) ? value[value.length - 1] : value;
+    out[key] = last ?? '';
+  }
+  return out;
+}
+
+function failure(reason: NavFailureReason, message: string): NavResult {
+  return { ok: false, reason, message };
+}
+
+const NOT_FOUND_NAME = 'not-found';
+
+/** Name of the catch-all route record, which the navigator treats as no route at all. */
+export const NOT_FOUND_ROUTE_NAME = NOT_FOUND_NAME;
+
+export function createNavigator(router: Router, options: NavigatorOptions): Navigator {
+  const timeoutMs = options.traversalTimeoutMs ?? 1500;
+  const waitForTraversal = options.waitForTraversal ?? webTraversal(timeoutMs);
+  const state = shallowRef<StackState>(EMPTY_STACK);
+  const lastMove = shallowRef<LastMove>('start');
+  const routes = shallowReactive(new Map<number, RouteLocationNormalizedLoaded>());
+  const before: BeforeMoveHook[] = [];
+  const after: AfterMoveHook[] = [];
+  const rules = () => ({ isTab: options.isTab, entry: { path: options.entry, fullPath: options.entry, query: {} } });
+  let queue: Promise<unknown> = Promise.resolve();
+  let expected: { plan: StackState; resolve: () => void } | null = null;
+  let started = false;
+  /** Our own router calls are under way: the router's after hook is ours to ignore. */
+  let moving = 0;
+  /** Traversals the router is still navigating to; their after hooks are followed already. */
+  let routerPops = 0;
+  /** History position of the top screen, where the history keeps positions (browser histories do). */
+  let topPosition: number | undefined;
+
+  function historyPosition(): number | undefined {
+    const position = (router.options.history.state as { position?: unknown } | undefined)?.position;
+    return typeof position === 'number' ? position : undefined;
+  }
+
+  /** Moves run one at a time, in the order asked. */
+  function serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job, job);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  function commit(next: StackState, move: LastMove, route?: { key: number; route: RouteLocationNormalizedLoaded }) {
+    if (route) routes.set(route.key, route.route);
+    const alive = new Set(alivePages(next).map((page) => page.key));
+    for (const key of [...routes.keys()]) if (!alive.has(key)) routes.delete(key);
+    lastMove.value = move;
+    state.value = next;
+    topPosition = historyPosition();
+  }
+
+  /** Matches an address against the route table and loads its screen. */
+  async function resolve(url: string): Promise<{ target: PageTarget; route: RouteLocationNormalizedLoaded } | NavResult> {
+    const path = pathOf(url);
+    const bare = router.resolve(path);
+    const last = bare.matched[bare.matched.length - 1];
+    if (!path.startsWith('/') || !last || last.name === NOT_FOUND_NAME || last.redirect) {
+      return failure('unknown-route', `没有这个页面：${path}`);
+    }
+    const { query } = parsePageUrl(url, bare.meta.rawQuery ?? []);
+    const located = router.resolve({ path, query });
+    const route = await loadRouteLocation(located);
+    return { target: { path, query: queryText(located.query), fullPath: located.fullPath }, route };
+  }
+
+  async function runBefore(kind: MoveKind, url: string): Promise<string | NavResult> {
+    let current = url;
+    for (const hook of [...before]) {
+      const verdict = await hook({ kind, url: current, stack: state.value.pages });
+      if (verdict === false) return failure('cancelled', `${kind} ${current} 已被拦截`);
+      if (typeof verdict === 'string') current = verdict;
+    }
+    return current;
+  }
+
+  async function applyHistory(step: HistoryStep, target: PageTarget) {
+    moving++;
+    try {
+      await writeHistory(step, target);
+    } finally {
+      moving--;
+    }
+  }
+
+  async function replaceWith(location: { path: string; query: PageQuery; force: boolean }) {
+    const result = await router.replace(location);
+    if (isNavigationFailure(result)) throw result;
+  }
+
+  async function writeHistory(step: HistoryStep, target: PageTarget) {
+    const location = { path: target.path, query: target.query, force: true };
+    switch (step.op) {
+      case 'push': {
+        const result = await router.push(location);
+        if (isNavigationFailure(result)) throw result;
+        return;
+      }
+      case 'rewind':
+        if (step.by > 0) {
+          const arrived = waitForTraversal();
+          router.options.history.go(-step.by, false);
+          await arrived;
+        }
+        // The bottom entry is rewritten with the target.
+        await replaceWith(location);
+        return;
+      case 'replace':
+        await replaceWith(location);
+        return;
+      default:
+        return;
+    }
+  }
+
+  async function move(kind: MoveKind, url: string): Promise<NavResult> {
+    let opened = url;
+    let result: NavResult;
+    try {
+      const verdict = await runBefore(kind, url);
+      if (typeof verdict !== 'string') {
+        result = verdict;
+      } else {
+        opened = verdict;
+        const resolved = await resolve(opened);
+        if ('ok' in resolved) {
+          result = resolved;
+        } else {
+          const plan = planMove(state.value, { kind, target: resolved.target } as Move, rules());
+          if (!plan.ok) {
+            result = failure(plan.failure, plan.message);
+          } else {
+            await applyHistory(plan.history, resolved.target);
+            const shown = plan.shown;
+            // A kept tab screen keeps the route it was opened with.
+            const fresh = shown && !routes.has(shown.key) ? { key: shown.key, route: resolved.route } : undefined;
+            commit(plan.state, kind, fresh);
+            result = { ok: true };
+          }
+        }
+      }
+    } catch (error) {
+      result = failure('failed', error instanceof Error ? error.message : String(error));
+    }
+    if (!result.ok && result.reason !== 'cancelled') console.error(`nav.${kind}`, opened, result.message);
+    const outcome: NavOutcome = { kind, url: opened, result, stack: state.value.pages };
+    for (const hook of [...after]) {
+      try {
+        hook(outcome);
+      } catch (error) {
+        console.error('nav.afterMove', error);
+      }
+    }
+    return result;
+  }
+
+  async function back(delta?: number): Promise<NavResult> {
+    const plan = planMove(state.value, { kind: 'back', delta }, rules());
+    if (!plan.ok) return failure(plan.failure, plan.message);
+    const step = plan.history;
+    if (step.op === 'exit') {
+      await options.exit();
+      return { ok: true };
+    }
+    if (step.op === 'go') {
+      await new Promise<void>((resolveArrival) => {
+        const timer = setTimeout(() => {
+          // The history did not move (it has fewer entries than the stack): close the screens anyway.
+          if (expected?.resolve === done) {
+            expected = null;
+            commit(plan.state, 'back');
+          }
+          resolveArrival();
+        }, timeoutMs);
+        const done = () => {
+          clearTimeout(timer);
+          resolveArrival();
+        };
+        expected = { plan: plan.state, resolve: done };
+        router.go(step.delta);
+      });
+      return { ok: true };
+    }
+    // A lone screen that is no tab screen: restart at the entry screen.
+    return move('reLaunch', options.entry);
+  }
+
+  /** The browser moved through its history: by our back, or by its own buttons. */
+  function onTraversal(to: string, delta: number) {
+    routerPops++;
+    if (expected) {
+      const { plan, resolve: arrived } = expected;
+      expected = null;
+      const top = plan.pages[plan.pages.length - 1];
+      if (top && top.fullPath === to) {
+        commit(plan, 'back');
+        arrived();
+        return;
+      }
+      arrived();
+    }
+    follow(to, delta);
+  }
+
+  /** Brings the stack in step with a history change made outside the navigator's moves. */
+  function follow(to: string, delta: number) {
+    const located = router.resolve(to);
+    const last = located.matched[located.matched.length - 1];
+    const target: PageTarget = last && last.name !== NOT_FOUND_NAME && !last.redirect
+      ? { path: located.path, query: queryText(located.query), fullPath: located.fullPath }
+      : { path: options.entry, query: {}, fullPath: options.entry };
+    const plan = planMove(state.value, { kind: 'pop', delta, target }, rules());
+    if (!plan.ok) return;
+    const shown = plan.shown;
+    commit(plan.state, 'pop');
+    if (shown && !routes.has(shown.key)) {
+      const key = shown.key;
+      loadRouteLocation(router.resolve(target.fullPath)).then(
+        (route) => {
+          if (alivePages(state.value).some((page) => page.key === key)) routes.set(key, route);
+        },
+        (error: unknown) => console.error('nav.pop', to, error),
+      );
+    }
+  }
+
+  /**
+   * A screen that called the router itself (`router.push`, `router.replace`): the stack follows
+   * as for a push or a replace, by how the history position moved.
+   */
+  function onRouterNavigated(to: RouteLocationNormalizedLoaded, failed: boolean) {
+    if (routerPops > 0) {
+      routerPops--;
+      return;
+    }
+    if (failed || moving > 0 || !started || state.value.pages.length === 0) return;
+    const position = historyPosition();
+    const delta = position !== undefined && topPosition !== undefined ? position - topPosition : 1;
+    follow(to.fullPath, delta);
+  }
+
+  const navigator: Navigator = {
+    get pages() {
+      return state.value.pages;
+    },
+    get alive() {
+      return alivePages(state.value);
+    },
+    get lastMove() {
+      return lastMove.value;
+    },
+    routes: () => state.value.pages.map((page) => page.path),
+    top: () => state.value.pages[state.value.pages.length - 1],
+    routeOf: (key) => routes.get(key),
+    push: (url) => serial(() => move('push', url)),
+    replace: (url) => serial(() => move('replace', url)),
+    reLaunch: (url) => serial(() => move('reLaunch', url)),
+    switchTab: (url) => serial(() => move('switchTab', url)),
+    back: (delta) => serial(() => back(delta)),
+    beforeMove(hook) {
+      before.push(hook);
+      return () => void before.splice(before.indexOf(hook) >>> 0, 1);
+    },
+    afterMove(hook) {
+      after.push(hook);
+      return () => void after.splice(after.indexOf(hook) >>> 0, 1);
+    },
+    async start() {
+      if (started) return;
+      started = true;
+      await router.isReady();
+      const current = router.currentRoute.value;
+      const target: PageTarget = { path: current.path, query: queryText(current.query), fullPath: current.fullPath };
+      const plan = planMove(EMPTY_STACK, { kind: 'reLaunch', target }, rules());
+      if (plan.ok && plan.shown) commit(plan.state, 'start', { key: plan.shown.key, route: current });
+      router.options.history.listen((to, _from, info) => onTraversal(to, info.delta));
+      router.afterEach((to, _from, failed) => onRouterNavigated(to, Boolean(failed)));
+    },
+  };
+  return navigator;
+}
+
+const navigatorKey: InjectionKey<Navigator> = Symbol('navigator');
+let installed: Navigator | null = null;
+
+/** Makes the navigator the app's: `useNavigator()` in screens, `getNavigator()` elsewhere. */
+export function installNavigator(app: App, navigator: Navigator): void {
+  installed = navigator;
+  app.provide(navigatorKey, navigator);
+}
+
+/** The app's navigator, inside a component's setup. */
+export function useNavigator(): Navigator {
+  const navigator = inject(navigatorKey, null) ?? installed;
+  if (!navigator) throw new Error('useNavigator: no navigator installed');
+  return navigator;
+}
+
+/** The app's navigator, outside components (the navigation guard, start-up services). */
+export function getNavigator(): Navigator {
+  if (!installed) throw new Error('getNavigator: no navigator installed');
+  return installed;
+}
+
+/** Lets a test provide its own navigator to the components it mounts. */
+export const navigatorInjectionKey = navigatorKey;

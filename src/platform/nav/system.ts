@@ -1,0 +1,45 @@
+/**
+ * The phone's own navigation: leaving the app, and the system back button (Android).
+ *
+ * Both go through Capacitor's App plugin, which the native projects get with `@capacitor/app`.
+ * Until that package is added the calls reach no native code: on a phone `exitApp` then logs
+ * and does nothing, and Android's back button keeps Capacitor's default (it closes the app).
+ * In a browser, leaving the app has nothing to do: a web page cannot close itself, and the
+ * browser's own back button already leaves the app from its first screen.
+ */
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+interface AppPlugin {
+  exitApp(): Promise<void>;
+  addListener(eventName: 'backButton', listener: (event: { canGoBack: boolean }) => void): Promise<PluginListenerHandle>;
+}
+
+const App = registerPlugin<AppPlugin>('App');
+
+/** Leaves the app (Android; iOS apps cannot close themselves). On the web: nothing visible. */
+export async function exitApp(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    console.log('exitApp', 'web: the page stays open');
+    return;
+  }
+  try {
+    await App.exitApp();
+  } catch (error) {
+    console.error('exitApp', error);
+  }
+}
+
+/**
+ * Hands the system back button to `handler` (Android). Resolves to a function that stops it;
+ * where the plugin is missing it logs and resolves all the same.
+ */
+export async function onSystemBack(handler: () => void): Promise<() => void> {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  try {
+    const handle = await App.addListener('backButton', () => handler());
+    return () => void handle.remove();
+  } catch (error) {
+    console.error('onSystemBack', error);
+    return () => {};
+  }
+}
