@@ -14,6 +14,8 @@ const plugin = vi.hoisted(() => ({
   stopNotifications: vi.fn(),
   write: vi.fn(),
   writeWithoutResponse: vi.fn(),
+  requestEnable: vi.fn(),
+  openAppSettings: vi.fn(),
 }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
@@ -127,5 +129,44 @@ describe('the device central', () => {
     ]);
     plugin.isEnabled.mockResolvedValue(true);
     expect(await central.getAdapterState()).toEqual({ available: true, discovering: true });
+  });
+});
+
+describe('Bluetooth off, the request to switch it on and the app settings', () => {
+  const on = (platform: string) => new CapacitorCentral({ platform: () => platform });
+
+  it('opens the adapter only with Bluetooth on, and names a refused permission', async () => {
+    plugin.isEnabled.mockResolvedValue(true);
+    await expect(on('android').openAdapter()).resolves.toBeUndefined();
+    expect(plugin.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+    // The plugin's initialize succeeds with the radio off; the screens must hear "unavailable".
+    plugin.isEnabled.mockResolvedValue(false);
+    await expect(on('android').openAdapter()).rejects.toMatchObject({ name: 'BleError', code: 'unavailable' });
+    plugin.initialize.mockRejectedValue(new Error('Permission denied.'));
+    await expect(on('android').openAdapter()).rejects.toMatchObject({ code: 'permission' });
+    plugin.initialize.mockRejectedValue(new Error('BLE permission denied'));
+    await expect(on('ios').openAdapter()).rejects.toMatchObject({ code: 'permission' });
+  });
+
+  it.each([
+    ['android, off, the user accepts', 'android', false, 'accept', true, 1],
+    ['android, off, the user declines', 'android', false, 'decline', false, 1],
+    ['android, already on', 'android', true, 'accept', true, 0],
+    ['ios', 'ios', false, 'accept', false, 0],
+    ['web', 'web', false, 'accept', false, 0],
+  ] as const)('asks to switch Bluetooth on: %s', async (_name, platform, enabled, answer, result, asked) => {
+    plugin.isEnabled.mockResolvedValue(enabled);
+    if (answer === 'decline') plugin.requestEnable.mockRejectedValue(new Error('requestEnable failed.'));
+    await expect(on(platform).requestEnable()).resolves.toBe(result);
+    expect(plugin.requestEnable).toHaveBeenCalledTimes(asked);
+  });
+
+  it('opens the app settings on phones, not on web', async () => {
+    await on('android').openAppSettings();
+    await on('ios').openAppSettings();
+    expect(plugin.openAppSettings).toHaveBeenCalledTimes(2);
+    await expect(on('web').openAppSettings()).rejects.toMatchObject({ code: 'unsupported' });
+    plugin.openAppSettings.mockRejectedValue(new Error('Something odd'));
+    await expect(on('android').openAppSettings()).rejects.toMatchObject({ code: 'failed' });
   });
 });

@@ -6,10 +6,17 @@
  *
  * Web notes: Chrome connects only to devices the user picked in its chooser (`requestDevice`)
  * or granted before, and it reports Bluetooth as always available.
+ *
+ * Opening the adapter: the plugin's `initialize` asks for the permissions and succeeds on
+ * Android and iOS while Bluetooth is switched off; `openAdapter` then refuses with
+ * `unavailable`, as the simulated central does, so that "Bluetooth is off" reaches the screens
+ * the same way on every platform.
  */
 import { BleClient, type BleCharacteristic, type BleService } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import {
   BleError,
+  type BluetoothSettings,
   CONNECT_TIMEOUT_MS,
   Listeners,
   type AdapterState,
@@ -65,8 +72,14 @@ function bytesOf(value: DataView): Uint8Array {
   return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
 }
 
-export class CapacitorCentral implements BleCentral {
+export interface CapacitorCentralOptions {
+  /** The platform Capacitor runs on: "android", "ios" or "web" (default: Capacitor's own answer). */
+  platform?: () => string;
+}
+
+export class CapacitorCentral implements BleCentral, BluetoothSettings {
   readonly kind = 'device' as const;
+  private readonly platform: () => string;
   private discovering = false;
   private enabledWatch = false;
   /** Devices we are closing ourselves: their disconnect callback is not a lost link. */
@@ -77,8 +90,33 @@ export class CapacitorCentral implements BleCentral {
   private readonly drops = new Listeners<string>('onDisconnect');
   private readonly adapterListeners = new Listeners<AdapterState>('onAdapterStateChange');
 
+  constructor(options: CapacitorCentralOptions = {}) {
+    this.platform = options.platform ?? (() => Capacitor.getPlatform());
+  }
+
   async openAdapter(): Promise<void> {
     await mapped('openAdapter', () => BleClient.initialize({ androidNeverForLocation: true }));
+    const on = await mapped('openAdapter', () => BleClient.isEnabled());
+    if (!on) throw new BleError('unavailable', 'openAdapter: Bluetooth is switched off');
+  }
+
+  async requestEnable(): Promise<boolean> {
+    // Only Android lets an app ask; iOS sends the user to its Control Centre, web has no switch.
+    if (this.platform() !== 'android') return false;
+    if (await mapped('requestEnable', () => BleClient.isEnabled())) return true;
+    try {
+      await BleClient.requestEnable();
+      return true;
+    } catch (error) {
+      // The user declined the system dialog ("requestEnable failed."): Bluetooth stays off.
+      console.log('requestEnable', 'Bluetooth stays off:', error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    if (this.platform() === 'web') throw new BleError('unsupported', 'openAppSettings: a web page has no app settings');
+    await mapped('openAppSettings', () => BleClient.openAppSettings());
   }
 
   async closeAdapter(): Promise<void> {

@@ -132,6 +132,42 @@ export interface BleCentral {
   onDisconnect(listener: (deviceId: string) => void): Unsubscribe;
 }
 
+/**
+ * The phone's Bluetooth settings, as the discovery screen needs them when Bluetooth is off or
+ * its permission was refused. Both centrals of the app offer them; see `bluetoothSettingsOf`.
+ */
+export interface BluetoothSettings {
+  /**
+   * Asks the phone to switch Bluetooth on. Android shows its system dialog, which the user may
+   * decline; iOS and web have no such request. Resolves true when Bluetooth is on afterwards,
+   * false when it stays off or the platform cannot ask.
+   */
+  requestEnable(): Promise<boolean>;
+  /**
+   * Opens this app's page of the phone's settings, where a refused Bluetooth permission (on
+   * Android 12 and later "nearby devices", before that location) can be granted. Rejects with
+   * `unsupported` on web, which has no such page.
+   */
+  openAppSettings(): Promise<void>;
+}
+
+/** What a central that lacks the settings does: it cannot ask, and has no page to open. */
+const NO_SETTINGS: BluetoothSettings = {
+  requestEnable: async () => false,
+  openAppSettings: async () => {
+    throw new BleError('unsupported', 'openAppSettings: this central has no settings page');
+  },
+};
+
+/** The settings side of a central; a central without it (a test's fake) gets `NO_SETTINGS`. */
+export function bluetoothSettingsOf(central: BleCentral | (BleCentral & BluetoothSettings)): BluetoothSettings {
+  const candidate = central as Partial<BluetoothSettings>;
+  if (typeof candidate.requestEnable === 'function' && typeof candidate.openAppSettings === 'function') {
+    return { requestEnable: () => candidate.requestEnable!(), openAppSettings: () => candidate.openAppSettings!() };
+  }
+  return NO_SETTINGS;
+}
+
 /** Upper-case form for comparing UUIDs and device ids. */
 export function sameId(a: string, b: string): boolean {
   return a.toUpperCase() === b.toUpperCase();

@@ -26,6 +26,9 @@ describe('central settings', () => {
     expect(central.kind).toBe('simulated');
     expect(getCentral()).toBe(central);
     expect(page.footBathSimulator?.devices()).toHaveLength(3);
+    // The console's permission switch is the phone's: opening the adapter is refused while it is off.
+    (page.footBathSimulator as unknown as { setBluetoothPermission(granted: boolean): void }).setBluetoothPermission(false);
+    await expect(central.openAdapter()).rejects.toMatchObject({ code: 'permission' });
     expect((await installCentral({ VITE_BLE_CENTRAL: 'device' }, {})).kind).toBe('device');
     setCentral(null);
   });

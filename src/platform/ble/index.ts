@@ -1,8 +1,9 @@
 /**
  * The app's one BLE central, chosen at build time by `VITE_BLE_CENTRAL`: `simulated` (the
  * default: the foot-bath simulator in the page, with `window.footBathSimulator` as its
- * console) or `device` (the phone's Bluetooth through the Capacitor plugin). The simulator's
- * clock runs `VITE_SIM_SPEED` times faster than real time (default 1).
+ * console, which also offers `setBluetoothPermission(granted)`) or `device` (the phone's
+ * Bluetooth through the Capacitor plugin). The simulator's clock runs `VITE_SIM_SPEED` times
+ * faster than real time (default 1).
  */
 import type { BleCentral } from './central';
 
@@ -55,7 +56,9 @@ export async function installCentral(
   const speed = simulatorSpeed(env.VITE_SIM_SPEED);
   const [{ createDefaultWorld, realClock }, { SimulatedCentral }] = await Promise.all([import('../../../simulator'), import('./simulated')]);
   const world = createDefaultWorld({ clock: realClock(speed) });
-  current = new SimulatedCentral(world);
-  if (page) page.footBathSimulator = world.console();
+  const central = new SimulatedCentral(world);
+  current = central;
+  // The phone's permission is the central's, not the world's: the console gets its switch here.
+  if (page) page.footBathSimulator = Object.assign(world.console(), { setBluetoothPermission: (granted: boolean) => central.setPermission(granted) });
   return current;
 }

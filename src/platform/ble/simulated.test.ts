@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECT_DELAY_MS, DEFAULT_DEVICES, FOOT_BATH_SERVICE, FRAME_CHARACTERISTIC, SETTINGS_CHARACTERISTIC, VirtualClock, createDefaultWorld } from '../../../simulator';
-import { BleError, CONNECT_TIMEOUT_MS, type ValueChange } from './central';
+import { BleError, CONNECT_TIMEOUT_MS, bluetoothSettingsOf, type BleCentral, type ValueChange } from './central';
 import { SIM_LATENCY, SimulatedCentral } from './simulated';
 
 const S5 = DEFAULT_DEVICES.s5;
@@ -144,5 +144,40 @@ describe('the simulated central', () => {
     bath.refuseConnections(true);
     bath.dropLink();
     expect(await codeOf(run(central.connect(S5)))).toBe('not-connected');
+  });
+});
+
+describe('the simulated phone settings', () => {
+  it('refuses a withheld permission before looking at the radio, and grants it in the app settings', async () => {
+    const { central, world, run } = setup();
+    await run(central.openAdapter());
+    central.setPermission(false);
+    expect(await run(central.getAdapterState()).catch((e: BleError) => e.code)).toBe('unavailable');
+    world.setBluetooth(false);
+    expect(await codeOf(run(central.openAdapter()))).toBe('permission');
+    await run(central.openAppSettings());
+    expect(central.permissionGranted).toBe(true);
+    expect(await codeOf(run(central.openAdapter()))).toBe('unavailable');
+  });
+
+  it('switches Bluetooth on when asked, as a user accepting the system dialog', async () => {
+    const { central, world, run } = setup();
+    world.setBluetooth(false);
+    expect(await run(central.requestEnable())).toBe(true);
+    expect(world.bluetoothOn).toBe(true);
+    await run(central.openAdapter());
+  });
+});
+
+describe('the settings of a central', () => {
+  it('are its own where it has them, else a request that cannot ask and no settings page', async () => {
+    const { central, world, run } = setup();
+    world.setBluetooth(false);
+    const settings = bluetoothSettingsOf(central);
+    expect(await run(settings.requestEnable())).toBe(true);
+    expect(world.bluetoothOn).toBe(true);
+    const bare = bluetoothSettingsOf({ ...central, kind: 'simulated' } as unknown as BleCentral);
+    await expect(bare.requestEnable()).resolves.toBe(false);
+    expect(await codeOf(bare.openAppSettings())).toBe('unsupported');
   });
 });

@@ -4,6 +4,10 @@
  * found or connected while the phone's Bluetooth is off or the adapter is closed, and
  * notifications reach the app only for characteristics whose notifications were started. Every
  * platform call answers after a short latency on the world's clock, as a radio does.
+ *
+ * It also plays the phone's Bluetooth settings as an Android phone whose user says yes: the
+ * request to switch Bluetooth on switches it on, and opening the app's settings grants a refused
+ * permission (refuse it with `setPermission(false)`, from a test or the page console).
  */
 import type { SimDevice, SimWorld } from '../../../simulator';
 import {
@@ -12,6 +16,7 @@ import {
   Listeners,
   type AdapterState,
   type BleCentral,
+  type BluetoothSettings,
   type CharacteristicInfo,
   type ConnectOptions,
   type DiscoveryOptions,
@@ -50,9 +55,10 @@ export interface SimulatedCentralOptions {
   logger?: (line: string) => void;
 }
 
-export class SimulatedCentral implements BleCentral {
+export class SimulatedCentral implements BleCentral, BluetoothSettings {
   readonly kind = 'simulated' as const;
   private adapterOpen = false;
+  private permitted = true;
   private discovery: { timer: unknown; onFound: (device: FoundDevice) => void; options: DiscoveryOptions; seen: Set<string> } | null = null;
   private readonly started = new Set<string>();
   private readonly subscriptions = new Map<string, Unsubscribe[]>();
@@ -74,6 +80,8 @@ export class SimulatedCentral implements BleCentral {
 
   async openAdapter(): Promise<void> {
     await this.after(SIM_LATENCY.adapter);
+    // As on Android, the permission is asked for before the radio is looked at.
+    if (!this.permitted) throw new BleError('permission', 'Permission denied.');
     if (!this.world.bluetoothOn) throw new BleError('unavailable', 'Bluetooth is switched off');
     this.adapterOpen = true;
   }
@@ -88,6 +96,29 @@ export class SimulatedCentral implements BleCentral {
     await this.after(SIM_LATENCY.adapter);
     this.requireAdapter();
     return this.adapterState();
+  }
+
+  /** Whether the phone grants the app its Bluetooth permission (true at start). Refusing it closes the adapter. */
+  setPermission(granted: boolean): void {
+    this.permitted = Boolean(granted);
+    if (!this.permitted) void this.closeAdapter();
+  }
+
+  get permissionGranted(): boolean {
+    return this.permitted;
+  }
+
+  /** The user accepts the system dialog: Bluetooth goes on. */
+  async requestEnable(): Promise<boolean> {
+    await this.after(SIM_LATENCY.adapter);
+    this.world.setBluetooth(true);
+    return true;
+  }
+
+  /** The user grants the permission in the settings page. */
+  async openAppSettings(): Promise<void> {
+    await this.after(SIM_LATENCY.adapter);
+    this.permitted = true;
   }
 
   onAdapterStateChange(listener: (state: AdapterState) => void): Unsubscribe {
