@@ -142,6 +142,20 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
   let moving = 0;
   /** Traversals the router is still navigating to; their after hooks are followed already. */
   let routerPops = 0;
+  let popWaiters: (() => void)[] = [];
+  /** Resolves once the router has caught up with every traversal (its currentRoute is in step). */
+  function routerCaughtUp(): Promise<void> {
+    if (routerPops === 0) return Promise.resolve();
+    return new Promise<void>((resolveWait) => {
+      const timer = setTimeout(done, timeoutMs);
+      function done() {
+        clearTimeout(timer);
+        popWaiters = popWaiters.filter((waiter) => waiter !== done);
+        resolveWait();
+      }
+      popWaiters.push(done);
+    });
+  }
   /** History position of the top screen, where the history keeps positions (browser histories do). */
   let topPosition: number | undefined;
 
@@ -295,6 +309,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
         expected = { plan: plan.state, resolve: done };
         router.go(step.delta);
       });
+      await routerCaughtUp();
       return { ok: true };
     }
     // A lone screen that is no tab screen: restart at the entry screen.
@@ -347,6 +362,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
   function onRouterNavigated(to: RouteLocationNormalizedLoaded, failed: boolean) {
     if (routerPops > 0) {
       routerPops--;
+      if (routerPops === 0) for (const waiter of [...popWaiters]) waiter();
       return;
     }
     if (failed || moving > 0 || !started || state.value.pages.length === 0) return;
