@@ -1,0 +1,34 @@
+/**
+ * Bound-device entries as the home and discovery screens hand them to the control screen, and
+ * the names our products advertise.
+ */
+import type { EquipEntry } from '../../app/types';
+
+/** Route of the control screen; it reads the entry from its query key `data`. */
+export const CONTROL_SCREEN = '/pages/control/ble_S5/ble_S5';
+
+export const S5_NAME = 'veko.foot_bath.S5';
+export const A1_NAME = 'veko.massager.A1';
+/** Early S5 baths advertise this name; the app takes them as S5 baths. */
+export const ZEZ_NAME = 'ZEZ-01';
+
+/** Display names by advertised name. */
+export const BREAST_NAMES: Readonly<Record<string, string>> = {
+  [S5_NAME]: '智能足浴机器人',
+  [A1_NAME]: '智能颈部按摩仪',
+};
+
+/** A copy with exactly the four members, in the order the control screen's `data` lists them. */
+export function equipCopy(entry: EquipEntry): EquipEntry {
+  return {
+    deviceId: String(entry.deviceId ?? ''),
+    name: String(entry.name ?? ''),
+    image: String(entry.image ?? ''),
+    breastName: String(entry.breastName ?? ''),
+  };
+}
+
+/** The control screen's address for an entry: its JSON text, written without percent-encoding. */
+export function controlAddress(entry: EquipEntry): string {
+  return `${CONTROL_SCREEN}?data=${JSON.stringify(equipCopy(entry))}`;
+}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EquipEntry } from '../../app/types';
+import type { FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
+import { CardPress, HomeDevices, LONG_PRESS_MS, boundDevicesOf, createHomeState, deviceAreaOf, greetingOf } from './home';
+import { controlAddress } from './equip';
+
+const S5: EquipEntry = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: 'http://pictures/S5.png', breastName: '智能足浴机器人' };
+const A1: EquipEntry = { deviceId: 'A4:C1:38:5E:00:03', name: 'veko.massager.A1', image: '', breastName: '智能颈部按摩仪' };
+
+describe('the greeting', () => {
+  it.each([
+    ['nickname first', { nickname: '小鹿', username: 'deer', mobile: '13800000000' }, true, '小鹿的智慧家庭'],
+    ['else the user name', { nickname: '', username: 'deer', mobile: '13800000000' }, true, 'deer的智慧家庭'],
+    ['else the phone number', { mobile: '13800000000' }, true, '13800000000的智慧家庭'],
+    ['none of the three', { _id: 'u1' }, true, '的智慧家庭'],
+    ['signed out', { nickname: '小鹿' }, false, '我的家庭'],
+    ['signed out, no record', undefined, false, '我的家庭'],
+  ])('%s', (_name, user, hasLogin, text) => {
+    expect(greetingOf(user, hasLogin)).toBe(text);
+  });
+});
+
+describe('the device list', () => {
+  it.each<[string, FindUserResult | undefined, EquipEntry[]]>([
+    ['the first record’s devices', { data: [{ _id: 'u', userEquip: [S5, A1] }] }, [S5, A1]],
+    ['an empty userEquip', { data: [{ _id: 'u', userEquip: [] }] }, []],
+    ['a missing userEquip', { data: [{ _id: 'u' } as never] }, []],
+    ['userEquip that is no list', { data: [{ _id: 'u', userEquip: 'S5' as never }] }, []],
+    ['no record', { data: [] }, []],
+    ['no data', { code: 0 }, []],
+    ['no answer', undefined, []],
+  ])('from %s', (_name, result, list) => {
+    expect(boundDevicesOf(result)).toEqual(list);
+  });
+
+  it.each([
+    [true, [], 'add'],
+    [true, [S5], 'devices'],
+    [false, [], 'add'],
+    [false, [S5], 'none'],
+  ] as const)('signed in %s with %j shows %s', (hasLogin, list, area) => {
+    expect(deviceAreaOf(hasLogin, list)).toBe(area);
+  });
+
+  it('opens the control screen with the whole entry as JSON, keys in order, not percent-encoded', () => {
+    const shuffled = { breastName: S5.breastName, image: S5.image, name: S5.name, deviceId: S5.deviceId, extra: 1 } as EquipEntry;
+    expect(controlAddress(shuffled)).toBe(
+      '/pages/control/ble_S5/ble_S5?data={"deviceId":"A4:C1:38:5E:00:01","name":"veko.foot_bath.S5","image":"http://pictures/S5.png","breastName":"智能足浴机器人"}',
+    );
+  });
+});
+
+describe('tap and long press on a device card', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function press() {
+    const longPress = vi.fn();
+    const open = vi.fn();
+    return { longPress, open, card: new CardPress({ longPress, open }) };
+  }
+
+  /** A press held `ms`, then the tap the release makes. */
+  function hold({ card }: ReturnType<typeof press>, ms: number) {
+    card.start(S5);
+    vi.advanceTimersByTime(ms);
+    card.end();
+    card.tap(S5);
+  }
+
+  it('opens the device on a press shorter than 500 ms', () => {
+    const p = press();
+    hold(p, LONG_PRESS_MS - 1);
+    expect(p.open).toHaveBeenCalledWith(S5);
+    expect(p.longPress).not.toHaveBeenCalled();
+  });
+
+  it('asks to delete after 500 ms and ignores the tap of that release; 200 ms later a tap opens again', () => {
+    const p = press();
+    hold(p, LONG_PRESS_MS);
+    expect(p.longPress).toHaveBeenCalledWith(S5);
+    expect(p.open).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(199);
+    p.card.tap(S5);
+    expect(p.open).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    p.card.tap(S5);
+    expect(p.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a copy, and drops a pending press when the screen is hidden', () => {
+    const p = press();
+    p.card.start(S5);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(p.longPress.mock.calls[0][0]).not.toBe(S5);
+    p.card.end();
+    vi.advanceTimersByTime(500);
+    p.card.start(A1);
+    vi.advanceTimersByTime(300);
+    p.card.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(p.longPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading and removing bindings', () => {
+  function home(findUser: () => Promise<{ result: FindUserResult; success: boolean }>, updated?: number) {
+    const cloud = {
+      findUser: vi.fn(findUser),
+      delEquip: vi.fn(async (_id: string) => ({ result: { code: 0, ...(updated === undefined ? {} : { updated }) }, success: true })),
+    };
+    const logger = { log: vi.fn(), error: vi.fn() };
+    const state = createHomeState();
+    return { cloud, logger, state, devices: new HomeDevices(state, cloud, logger) };
+  }
+  const answer = (list: EquipEntry[]) => async () => ({ result: { data: [{ _id: 'u', userEquip: list }] }, success: true });
+
+  it('applies only the latest answer and keeps the list when a load fails', async () => {
+    const replies: ((list: EquipEntry[]) => void)[] = [];
+    const h = home(() => new Promise((resolve) => replies.push((list) => resolve({ result: { data: [{ _id: 'u', userEquip: list }] }, success: true }))));
+    const first = h.devices.load();
+    const second = h.devices.load();
+    replies[1]([S5, A1]);
+    await second;
+    replies[0]([]);
+    await first;
+    expect(h.state.userEquip).toEqual([S5, A1]);
+    h.cloud.findUser.mockRejectedValueOnce(new Error('offline'));
+    await h.devices.load();
+    expect(h.state.userEquip).toEqual([S5, A1]);
+    expect(h.logger.error).toHaveBeenCalledWith('FindUser', expect.any(Error));
+  });
+
+  it.each([
+    [1, 2],
+    [0, 1],
+    [undefined, 1],
+  ])('deletes after confirmation; updated %j loads the list %i times in all', async (updated, loads) => {
+    const h = home(answer([S5, A1]), updated);
+    await h.devices.load();
+    h.devices.askDelete(S5);
+    expect([h.state.showDel, h.state.confirmDelData]).toEqual([true, S5]);
+    h.cloud.findUser.mockImplementation(answer([A1]));
+    await h.devices.confirmDel();
+    expect(h.state.showDel).toBe(false);
+    expect(h.cloud.delEquip).toHaveBeenCalledWith(S5.deviceId);
+    expect(h.cloud.findUser).toHaveBeenCalledTimes(loads);
+    expect(h.state.userEquip).toEqual(loads === 2 ? [A1] : [S5, A1]);
+    expect(h.logger.log).toHaveBeenCalledWith('delEquipResult', expect.objectContaining({ code: 0 }));
+  });
+
+  it('only hides the dialog on cancel', async () => {
+    const h = home(answer([S5]));
+    h.devices.askDelete(S5);
+    h.devices.cancelDel();
+    expect(h.state.showDel).toBe(false);
+    expect(h.cloud.delEquip).not.toHaveBeenCalled();
+  });
+});

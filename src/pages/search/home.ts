@@ -1,0 +1,168 @@
+/**
+ * The home screen's rules, free of the screen: the greeting, which device area shows, the bound
+ * list from the cloud's answer, tap versus long press on a device card, and removing a binding.
+ */
+import type { EquipEntry, UserInfo } from '../../app/types';
+import type { CallFunctionResponse } from '../../platform/cloud';
+import type { ChangeResult, FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
+import { equipCopy } from './equip';
+
+/** "Tom的智慧家庭" for a signed-in user (nickname, else user name, else phone number); "我的家庭" otherwise. */
+export function greetingOf(user: UserInfo | undefined, hasLogin: boolean): string {
+  if (!hasLogin) return '我的家庭';
+  const name = [user?.nickname, user?.username, user?.mobile].find((value) => typeof value === 'string' && value !== '') ?? '';
+  return `${name}的智慧家庭`;
+}
+
+/** The bound devices in a `FindUser` answer: the first record's `userEquip`, when both are non-empty lists. */
+export function boundDevicesOf(result: FindUserResult | undefined): EquipEntry[] {
+  const data = result?.data;
+  if (!Array.isArray(data) || data.length === 0) return [];
+  const list = data[0]?.userEquip;
+  if (!Array.isArray(list) || list.length === 0) return [];
+  return list.filter((entry): entry is EquipEntry => typeof entry === 'object' && entry !== null).map(equipCopy);
+}
+
+/** What the device area shows: the add card, the device cards, or nothing. */
+export type DeviceArea = 'add' | 'devices' | 'none';
+
+export function deviceAreaOf(hasLogin: boolean, userEquip: readonly EquipEntry[]): DeviceArea {
+  if (userEquip.length === 0) return 'add';
+  return hasLogin ? 'devices' : 'none';
+}
+
+/** A press this long on a device card asks to delete it. */
+export const LONG_PRESS_MS = 500;
+/** The tap that ends a long press comes within this time of the release, and is ignored. */
+export const LONG_PRESS_RELEASE_MS = 200;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/**
+ * Tap versus long press on a device card. A press starts a 500 ms timer; when it fires the card
+ * asks to be deleted and the tap that ends the press is ignored. A shorter press is a tap.
+ */
+export class CardPress {
+  /** A long press fired and its release is less than 200 ms old. */
+  islongPress = false;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly actions: { longPress(entry: EquipEntry): void; open(entry: EquipEntry): void },
+    private readonly timers: Timers = globalTimers,
+  ) {}
+
+  start(entry: EquipEntry): void {
+    this.cancel();
+    const copy = equipCopy(entry);
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.islongPress = true;
+      this.actions.longPress(copy);
+    }, LONG_PRESS_MS);
+  }
+
+  end(): void {
+    this.cancel();
+    this.timers.setTimeout(() => {
+      this.islongPress = false;
+    }, LONG_PRESS_RELEASE_MS);
+  }
+
+  tap(entry: EquipEntry): void {
+    if (this.islongPress) return;
+    this.actions.open(equipCopy(entry));
+  }
+
+  /** Drops a press still pending (the screen was hidden). */
+  cancel(): void {
+    if (this.timer === null) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+export interface HomeState {
+  userEquip: EquipEntry[];
+  showDel: boolean;
+  confirmDelData: EquipEntry;
+  title: string;
+}
+
+export function createHomeState(): HomeState {
+  return { userEquip: [], showDel: false, confirmDelData: { deviceId: '', name: '', image: '', breastName: '' }, title: '请确认是否删除' };
+}
+
+export interface HomeCloud {
+  findUser(): Promise<CallFunctionResponse<FindUserResult>>;
+  delEquip(deviceId: string): Promise<CallFunctionResponse<ChangeResult>>;
+}
+
+export interface Logger {
+  log(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+/** The bound list and the removal of a binding, over a state record the screen makes reactive. */
+export class HomeDevices {
+  /** Only the answer to the latest load is applied: an earlier one may arrive after it. */
+  private loads = 0;
+
+  constructor(
+    readonly state: HomeState,
+    private readonly cloud: HomeCloud,
+    private readonly logger: Logger = console,
+  ) {}
+
+  /**
+   * Loads the bound list (each time the screen is shown). A failed call keeps the list as it was:
+   * the failure is reported by the cloud-call hooks, and the user's devices do not vanish for a
+   * moment of bad network.
+   */
+  async load(): Promise<void> {
+    const mine = ++this.loads;
+    let response: CallFunctionResponse<FindUserResult>;
+    try {
+      response = await this.cloud.findUser();
+    } catch (error) {
+      this.logger.error('FindUser', error);
+      return;
+    }
+    if (mine !== this.loads) return;
+    this.logger.log('FindUserresult', response.result);
+    this.state.userEquip = boundDevicesOf(response.result);
+  }
+
+  askDelete(entry: EquipEntry): void {
+    this.state.confirmDelData = equipCopy(entry);
+    this.state.showDel = true;
+  }
+
+  cancelDel(): void {
+    this.state.showDel = false;
+  }
+
+  /** Removes the binding asked about; the list is loaded again when the cloud removed something. */
+  async confirmDel(): Promise<void> {
+    this.state.showDel = false;
+    const deviceId = this.state.confirmDelData.deviceId;
+    if (!deviceId) return;
+    let response: CallFunctionResponse<ChangeResult>;
+    try {
+      response = await this.cloud.delEquip(deviceId);
+    } catch (error) {
+      this.logger.error('delEquip', error);
+      return;
+    }
+    this.logger.log('delEquipResult', response.result);
+    if (Number(response.result.updated ?? 0) !== 0) await this.load();
+  }
+}
