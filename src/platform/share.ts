@@ -1,0 +1,87 @@
+/**
+ * Sharing a web page (a post, the app's download page) from the share menus.
+ *
+ * Phones: the chat and moments entries go to WeChat when the native build registers a WeChat
+ * sharer (its SDK needs an app id of ours, so it is linked in the phone build, not here), and to
+ * the system share sheet otherwise, as do Weibo, QQ and the system entry. Browsers: the Web Share
+ * API where there is one, else the link is copied. "Copy link" always copies.
+ *
+ * No UI here: callers tell the user what happened from the returned outcome (a toast for a
+ * copied link, nothing for a cancelled sheet).
+ */
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import { copyText } from './clipboard';
+
+export type ShareTarget = 'wechat-chat' | 'wechat-moments' | 'weibo' | 'qq' | 'system' | 'copy-link';
+
+export interface ShareContent {
+  title: string;
+  /** A line of text under the title. */
+  summary?: string;
+  /** The web address shared. */
+  href: string;
+  imageUrl?: string;
+}
+
+export type ShareOutcome =
+  | { ok: true; via: 'wechat' | 'system' | 'web-share' | 'clipboard' }
+  | { ok: false; reason: 'cancelled' | 'failed'; message: string };
+
+/** What a native WeChat SDK bridge offers; registered by the phone build where it is linked. */
+export interface WeChatSharer {
+  share(scene: 'session' | 'timeline', content: ShareContent): Promise<void>;
+}
+
+let wechat: WeChatSharer | null = null;
+
+export function registerWeChatSharer(sharer: WeChatSharer | null): void {
+  wechat = sharer;
+}
+
+function isCancel(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /abort|cancel/i.test(text);
+}
+
+function failed(error: unknown): ShareOutcome {
+  if (isCancel(error)) return { ok: false, reason: 'cancelled', message: 'share cancelled' };
+  return { ok: false, reason: 'failed', message: error instanceof Error ? error.message : String(error) };
+}
+
+async function copyLink(content: ShareContent): Promise<ShareOutcome> {
+  return (await copyText(content.href)) ? { ok: true, via: 'clipboard' } : { ok: false, reason: 'failed', message: 'the link could not be copied' };
+}
+
+export async function share(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
+  if (target === 'copy-link') return copyLink(content);
+  const text = content.summary ? `${content.title}\n${content.summary}` : content.title;
+
+  if (Capacitor.isNativePlatform()) {
+    if (wechat && (target === 'wechat-chat' || target === 'wechat-moments')) {
+      try {
+        await wechat.share(target === 'wechat-chat' ? 'session' : 'timeline', content);
+        return { ok: true, via: 'wechat' };
+      } catch (error) {
+        return failed(error);
+      }
+    }
+    try {
+      await Share.share({ title: content.title, text, url: content.href, dialogTitle: '分享到' });
+      return { ok: true, via: 'system' };
+    } catch (error) {
+      return failed(error);
+    }
+  }
+
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: content.title, text, url: content.href });
+      return { ok: true, via: 'web-share' };
+    } catch (error) {
+      if (isCancel(error)) return failed(error);
+      // A refused share (no user gesture, unsupported data) still leaves the link to copy.
+    }
+  }
+  return copyLink(content);
+}
