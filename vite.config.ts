@@ -9,7 +9,14 @@ export default defineConfig({
   // not bundled: they are addressed by absolute URLs built from settings.
   publicDir: false,
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: 'dist', assetsDir: 'bundle', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'bundle',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // The app, and the PDF viewer page that the guide screen shows in a web view.
+    rolldownOptions: { input: { main: 'index.html', pdfviewer: 'pdfviewer.html' } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

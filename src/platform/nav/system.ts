@@ -1,20 +1,10 @@
 /**
- * The phone's own navigation: leaving the app, and the system back button (Android).
- *
- * Both go through Capacitor's App plugin, which the native projects get with `@capacitor/app`.
- * Until that package is added the calls reach no native code: on a phone `exitApp` then logs
- * and does nothing, and Android's back button keeps Capacitor's default (it closes the app).
- * In a browser, leaving the app has nothing to do: a web page cannot close itself, and the
- * browser's own back button already leaves the app from its first screen.
+ * The phone's own navigation: leaving the app, and the system back button (Android), through
+ * Capacitor's App plugin. In a browser, leaving the app has nothing to do: a web page cannot
+ * close itself, and the browser's own back button already leaves the app from its first screen.
  */
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-
-interface AppPlugin {
-  exitApp(): Promise<void>;
-  addListener(eventName: 'backButton', listener: (event: { canGoBack: boolean }) => void): Promise<PluginListenerHandle>;
-}
-
-const App = registerPlugin<AppPlugin>('App');
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
 
 /** Leaves the app (Android; iOS apps cannot close themselves). On the web: nothing visible. */
 export async function exitApp(): Promise<void> {

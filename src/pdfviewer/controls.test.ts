@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { clampScale, documentAddress, pageFromInput, stepZoom, zoomLabel } from './controls';
+
+describe('viewer zoom', () => {
+  it.each([
+    [1, 1, 1.25],
+    [1, -1, 0.8],
+    [1.1, 1, 1.25],
+    [1.1, -1, 1],
+    [4, 1, 4],
+    [0.5, -1, 0.5],
+    [0.62, 1, 0.67],
+  ] as const)('from %s in direction %i: %s', (scale, direction, next) => {
+    expect(stepZoom(scale, direction)).toBe(next);
+  });
+
+  it.each([
+    [0.1, 0.5],
+    [9, 4],
+    [Number.NaN, 1],
+    [1.7, 1.7],
+  ])('clamps %s to %s', (scale, clamped) => {
+    expect(clampScale(scale)).toBe(clamped);
+  });
+
+  it('labels a scale as a percentage', () => {
+    expect(zoomLabel(1.25)).toBe('125%');
+    expect(zoomLabel(0.667)).toBe('67%');
+  });
+});
+
+describe('viewer page box', () => {
+  it.each([
+    ['3', 11, 3],
+    [' 11 ', 11, 11],
+    ['12', 11, null],
+    ['0', 11, null],
+    ['2.5', 11, null],
+    ['二', 11, null],
+    ['', 11, null],
+  ])('%j of %i pages', (text, count, page) => {
+    expect(pageFromInput(text, count)).toBe(page);
+  });
+});
+
+describe('viewer document address', () => {
+  const viewer = 'http://127.0.0.1:8080/pdfviewer.html';
+  it.each([
+    ['the encoded address, decoded once', `${viewer}?file=${encodeURIComponent('http://127.0.0.1:8080/assets/manuals/S5 手册.pdf?v=1&x=2')}`, 'http://127.0.0.1:8080/assets/manuals/S5%20%E6%89%8B%E5%86%8C.pdf?v=1&x=2'],
+    ['a relative address, beside the viewer', `${viewer}?file=assets%2Fm.pdf`, 'http://127.0.0.1:8080/assets/m.pdf'],
+    ['no file', viewer, null],
+    ['a script address', `${viewer}?file=${encodeURIComponent('javascript:alert(1)')}`, null],
+  ])('%s', (_name, href, address) => {
+    expect(documentAddress(href)).toBe(address);
+  });
+});
