@@ -20,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_ROUTE },
   ...pageRoutes(screenRoutes),
   // An unknown address (an old shared link) opens the entry screen.
-  { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: HOME_ROUTE },
+  { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: () => ({ path: HOME_ROUTE, query: {}, hash: '' }) },
 ];
 
 /** The app's router: hash history, so shared links have the form `/#/pages/...`. */

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone } from './support/browser';
+
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const HOME = '/pages/search/search';
+const UCENTER = '/pages/ucenter/ucenter';
+const COMMUNITY = '/pages/communal/index';
+const CARE = '/pages/search/problem_Content/care';
+const CONNECTED = '/pages/search/problem_Content/connected';
+
+/** The page stack as the shell shows it, bottom first. */
+async function stack(page: Page): Promise<string[]> {
+  const text = await page.getAttribute('.page-stack', 'data-stack');
+  return (text ?? '').split(' ').filter(Boolean);
+}
+
+async function shown(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => {
+    const top = (document.querySelector('.page-stack')?.getAttribute('data-stack') ?? '').split(' ').pop();
+    return top === r && document.querySelector(`.page-frame[data-route="${r}"]`) !== null;
+  }, route);
+}
+
+describe('page stack and tab bar', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('switches tabs with the tab bar, keeping each tab screen alive and its item marked', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.waitForSelector('[data-test="home"]');
+    expect(await stack(page)).toEqual([HOME]);
+    // A mark on the home screen's own element survives the switches only if the screen is kept.
+    await page.evaluate(() => ((document.querySelector('[data-test="home"]') as HTMLElement).dataset.kept = 'yes'));
+
+    await page.click(`.page-frame[data-route="${HOME}"] [data-test="tab-3"]`);
+    await shown(page, UCENTER);
+    expect(await stack(page)).toEqual([UCENTER]);
+    expect(new URL(page.url()).hash).toBe(`#${UCENTER}`);
+    await expect(page.getAttribute(`.page-frame[data-route="${UCENTER}"] [aria-current="page"]`, 'data-test')).resolves.toBe('tab-3');
+
+    await page.click(`.page-frame[data-route="${UCENTER}"] [data-test="tab-1"]`);
+    await shown(page, COMMUNITY);
+    await expect(page.textContent(`.page-frame[data-route="${COMMUNITY}"] [data-test="title-bar"]`)).resolves.toContain('社区');
+    await expect(page.textContent('[data-test="placeholder"]')).resolves.toContain('该页面将在后续版本中推出');
+    await page.screenshot({ path: resolve(SHOTS, 'nav-community.png') });
+
+    await page.click(`.page-frame[data-route="${COMMUNITY}"] [data-test="tab-0"]`);
+    await shown(page, HOME);
+    expect(await page.getAttribute('[data-test="home"]', 'data-kept')).toBe('yes');
+    await expect(page.getAttribute(`.page-frame[data-route="${HOME}"] [aria-current="page"]`, 'data-test')).resolves.toBe('tab-0');
+    // A tap on the selected item stays where it is.
+    await page.click(`.page-frame[data-route="${HOME}"] [data-test="tab-0"]`);
+    expect(await stack(page)).toEqual([HOME]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tab screen opened by a link marks its own item', async () => {
+    const { page, context } = await openPhone(browser, '/pages/shopCenter/index');
+    await page.waitForSelector('[data-test="placeholder"]');
+    await expect(page.getAttribute('[aria-current="page"]', 'data-test')).resolves.toBe('tab-2');
+    await context.close();
+  });
+
+  it.each([
+    ['a reserved template route', '/pages/cart/cart', '此功能不在当前版本中'],
+    ['the article detail, which comes later', '/pages/list/detail', '该页面将在后续版本中推出'],
+    ['a screen of a later version', '/pages/ucenter/settings/settings', '该页面将在后续版本中推出'],
+  ])('%s opens the placeholder; back leads into the app', async (_name, route, text) => {
+    const { page, context, errors } = await openPhone(browser, route);
+    await page.waitForSelector('[data-test="placeholder"]');
+    await expect(page.textContent('[data-test="placeholder"]')).resolves.toContain(text);
+    expect(await stack(page)).toEqual([route]);
+    await page.click('[data-test="title-bar"] .van-nav-bar__left');
+    await shown(page, HOME);
+    expect(await stack(page)).toEqual([HOME]);
+    expect(new URL(page.url()).hash).toBe(`#${HOME}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the browser back and forward buttons keep the stack in step with the screen shown', async () => {
+    const { page, context, errors } = await openPhone(browser, CARE);
+    await shown(page, CARE);
+    await page.evaluate((hash) => (window.location.hash = hash), CONNECTED);
+    await shown(page, CONNECTED);
+    await page.goBack();
+    await shown(page, CARE);
+    expect(await stack(page)).toEqual([CARE]);
+    await page.goForward();
+    await shown(page, CONNECTED);
+    expect(await stack(page)).toEqual([CONNECTED]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an unknown address opens the entry screen', async () => {
+    const { page, context } = await openPhone(browser, '/pages/old/link?x=1');
+    await page.waitForSelector('[data-test="home"]');
+    expect(new URL(page.url()).hash).toBe(`#${HOME}`);
+    expect(await stack(page)).toEqual([HOME]);
+    await context.close();
+  });
+});
