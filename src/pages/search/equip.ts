@@ -3,9 +3,7 @@
  * the names our products advertise.
  */
 import type { EquipEntry } from '../../app/types';
-
-/** Route of the control screen; it reads the entry from its query key `data`. */
-export const CONTROL_SCREEN = '/pages/control/ble_S5/ble_S5';
+import { CONTROL_ROUTE } from '../routes';
 
 export const S5_NAME = 'veko.foot_bath.S5';
 export const A1_NAME = 'veko.massager.A1';
@@ -30,5 +28,5 @@ export function equipCopy(entry: EquipEntry): EquipEntry {
 
 /** The control screen's address for an entry: its JSON text, written without percent-encoding. */
 export function controlAddress(entry: EquipEntry): string {
-  return `${CONTROL_SCREEN}?data=${JSON.stringify(equipCopy(entry))}`;
+  return `${CONTROL_ROUTE}?data=${JSON.stringify(equipCopy(entry))}`;
 }
