@@ -103,6 +103,30 @@ describe('page stack and tab bar', () => {
     await context.close();
   });
 
+  it('a swipe from the left edge closes the screen, where the screen allows it', async () => {
+    const swipe = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 500 }] });
+      for (let x = 30; x <= 210; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 506 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const care = await openPhone(browser, CARE);
+    await shown(care.page, CARE);
+    await swipe(care.page);
+    await shown(care.page, HOME);
+    expect(await stack(care.page)).toEqual([HOME]);
+    await care.context.close();
+
+    // The sign-in screens have no back gesture.
+    const login = '/pages/ucenter/login-page/index/index';
+    const signIn = await openPhone(browser, login);
+    await shown(signIn.page, login);
+    await swipe(signIn.page);
+    await signIn.page.waitForTimeout(500);
+    expect(await stack(signIn.page)).toEqual([login]);
+    await signIn.context.close();
+  });
+
   it('an unknown address opens the entry screen', async () => {
     const { page, context } = await openPhone(browser, '/pages/old/link?x=1');
     await page.waitForSelector('[data-test="home"]');
