@@ -1,4 +1,7 @@
 import type zhHans from './zh-Hans';
+import { ucenterTexts } from './ucenter';
+
+const { mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
 
 /** English texts; every key of the default catalogue has its translation here. */
 const en: typeof zhHans = {
@@ -17,7 +20,9 @@ const en: typeof zhHans = {
   },
   mine: {
     notLogged: 'Not signed in',
+    ...mineTexts,
   },
+  ...ucenterScreens,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

@@ -1,3 +1,7 @@
+import { ucenterTexts } from './ucenter';
+
+const { mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
+
 /** The app's own texts in Simplified Chinese, the default language. Keys are grouped by screen. */
 export default {
   common: {
@@ -15,7 +19,9 @@ export default {
   },
   mine: {
     notLogged: '未登录',
+    ...mineTexts,
   },
+  ...ucenterScreens,
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',

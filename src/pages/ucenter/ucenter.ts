@@ -1,0 +1,45 @@
+/**
+ * The user centre's rules, free of the screen: the card's name and picture, and the rows a
+ * user sees.
+ */
+import type { UserInfo } from '../../app/types';
+
+export const PROFILE_ROUTE = '/pages/ucenter/userinfo/userinfo';
+export const SETTINGS_ROUTE = '/pages/ucenter/settings/settings';
+export const ABOUT_ROUTE = '/pages/ucenter/about/about';
+export const MY_POSTS_ROUTE = '/pages/ucenter/personalRelease/index';
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The card's name: while signed in the first of nickname, user name and mobile number that is
+ * not empty; otherwise `notLogged` (the text of `mine.notLogged`).
+ */
+export function cardName(user: UserInfo | undefined, hasLogin: boolean, notLogged: string): string {
+  if (!hasLogin) return notLogged;
+  return [user?.nickname, user?.username, user?.mobile].find(filled) ?? '';
+}
+
+/** The avatar picture of the record, or null for the default picture. */
+export function avatarOf(user: UserInfo | undefined): string | null {
+  const url = user?.avatar_file?.url;
+  return filled(url) ? url : null;
+}
+
+export interface CentreRow {
+  key: 'settings' | 'about' | 'posts';
+  label: string;
+  /** Vant icon. */
+  icon: string;
+  route: string;
+}
+
+/** The entries under the card; "个人发布" only while the user record has an `_id`. */
+export function centreRows(user: UserInfo | undefined): CentreRow[] {
+  const rows: CentreRow[] = [
+    { key: 'settings', label: '设置', icon: 'setting-o', route: SETTINGS_ROUTE },
+    { key: 'about', label: '关于', icon: 'info-o', route: ABOUT_ROUTE },
+  ];
+  if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: MY_POSTS_ROUTE });
+  return rows;
+}
