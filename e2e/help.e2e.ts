@@ -79,10 +79,30 @@ describe('help screens', () => {
     await context.close();
   });
 
+  it('from home, the guide card and the help rows open their screens, and back returns home', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.waitForSelector('[data-test="home"]');
+    await page.click('[data-test="home"] [data-test="guide"]');
+    const frame = await viewerFrame(page);
+    expect(new URL(frame.url()).searchParams.get('file')).toBe(manualAddress());
+    await frame.waitForSelector('body[data-rendered~="1"]', { timeout: 20_000 });
+    for (const [row, screen] of [['guide', 'guide-screen'], ['help-care', 'care'], ['help-abnormal', 'abnormal'], ['help-connected', 'connected']]) {
+      if (row !== 'guide') {
+        await page.click(`[data-test="home"] [data-test="${row}"]`);
+        await page.waitForSelector(`[data-test="${screen}"]`);
+      }
+      await page.click('[data-test="title-bar"] .van-nav-bar__left');
+      await page.waitForSelector(`[data-test="${screen}"]`, { state: 'detached' });
+      await page.waitForSelector('[data-test="home"]');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the guide without a document says so', async () => {
     const { page, context } = await openPhone(browser, GUIDE);
-    await page.waitForSelector('[data-test="guide"]');
-    await expect(page.textContent('[data-test="guide"]')).resolves.toContain('没有可显示的文档');
+    await page.waitForSelector('[data-test="guide-screen"]');
+    await expect(page.textContent('[data-test="guide-screen"]')).resolves.toContain('没有可显示的文档');
     await context.close();
   });
 

@@ -64,6 +64,38 @@ describe('page stack and tab bar', () => {
     await context.close();
   });
 
+  it('screens opened from home stack on it; back, the browser buttons and a reload keep the stack in step', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.waitForSelector('[data-test="home"]');
+    await page.evaluate(() => ((document.querySelector('[data-test="home"]') as HTMLElement).dataset.kept = 'yes'));
+    await page.click('[data-test="help-care"]');
+    await shown(page, CARE);
+    expect(await stack(page)).toEqual([HOME, CARE]);
+    await page.click('[data-test="title-bar"] .van-nav-bar__left');
+    await shown(page, HOME);
+    expect(await stack(page)).toEqual([HOME]);
+    expect(await page.getAttribute('[data-test="home"]', 'data-kept')).toBe('yes');
+
+    await page.click('[data-test="help-connected"]');
+    await shown(page, CONNECTED);
+    await page.goBack();
+    await shown(page, HOME);
+    expect(await stack(page)).toEqual([HOME]);
+    await page.goForward();
+    await shown(page, CONNECTED);
+    expect(await stack(page)).toEqual([HOME, CONNECTED]);
+    expect(new URL(page.url()).hash).toBe(`#${CONNECTED}`);
+
+    // A reload keeps the screen shown, now alone; back leads home.
+    await page.reload();
+    await shown(page, CONNECTED);
+    expect(await stack(page)).toEqual([CONNECTED]);
+    await page.click('[data-test="title-bar"] .van-nav-bar__left');
+    await shown(page, HOME);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a tab screen opened by a link marks its own item', async () => {
     const { page, context } = await openPhone(browser, '/pages/shopCenter/index');
     await page.waitForSelector('[data-test="placeholder"]');
