@@ -240,7 +240,7 @@ describe.runIf(process.env.SCREENSHOTS)('device road screenshots', () => {
     await settle(page);
     await shot(page, 'home-devices');
     await shot(page, 'home-devices-full', true);
-    await longPress(page, '[data-test="device"]', 700);
+    await longPress(page, `[data-test="device"][data-device-id="${S5}"]`, 700);
     await page.locator('.van-dialog:visible').waitFor();
     await settle(page);
     await shot(page, 'home-delete-dialog');
