@@ -145,6 +145,22 @@ describe('a scan', () => {
     expect([t.view(), t.state.misScanding, t.state.userEquip.length]).toEqual(['listing', false, 3]);
   });
 
+  it('stops while the screen is hidden and scans afresh when it is shown again', async () => {
+    const t = setup();
+    for (const id of [S5, ZEZ, A1]) t.world.device(id)!.setAdvertising(false);
+    void t.discovery.show();
+    await run(1000);
+    await t.discovery.pause();
+    expect([t.state._discoveryStarted, t.calls.slice(-2)]).toEqual([false, ['stopDiscovery', 'closeAdapter']]);
+    t.world.device(A1)!.setAdvertising(true);
+    const again = t.discovery.show();
+    // Back in the foreground, the screen waits again while it asks the cloud.
+    expect(t.view()).toBe('waiting');
+    await run(1500);
+    await again;
+    expect([t.findUser.mock.calls.length, t.state.userEquip.map((e) => e.deviceId)]).toEqual([2, [A1]]);
+  });
+
   it('runs one at a time: a new scan takes over, the old timer cannot stop it, and its list replaces the shown one at its first find', async () => {
     const t = setup();
     void t.discovery.show();
@@ -194,7 +210,9 @@ describe('a scan', () => {
   it('does not start when FindUser fails, and offers "重新扫描", which asks the cloud again', async () => {
     let fail = true;
     const t = setup({ findUser: async () => (fail ? Promise.reject(new Error('offline')) : oneRecord([])) });
-    await t.discovery.show();
+    const shown = t.discovery.show();
+    expect(t.view()).toBe('waiting');
+    await shown;
     expect([t.view(), t.calls]).toEqual(['empty', []]);
     expect(t.logger.error).toHaveBeenCalledWith('FindUser', expect.any(Error));
     fail = false;

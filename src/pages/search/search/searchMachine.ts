@@ -161,6 +161,8 @@ export class Discovery {
     const mine = ++this.showings;
     const utils = pictureTableOf(this.deps.productImageList);
     this.state.utils = utils;
+    // Asking the cloud is part of the scan: the screen waits, rather than showing "nothing found".
+    this.state.misScanding = true;
     let result: FindUserResult;
     try {
       result = (await this.deps.findUser()).result;
