@@ -34,7 +34,7 @@ async function start() {
   /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
 
   const application = getApp();
-  application.launch({ i18n }, appInit);
+  application.launch({ i18n, store, navigator }, appInit);
   onAppVisibility({ show: () => application.show(), hide: () => application.hide() });
 
   await router.isReady();

@@ -1,9 +1,15 @@
 import { createGlobalData, type GlobalData } from './globalData';
 import { lookupPictureTable } from './pictures';
+import type { Store } from 'vuex';
+import type { StoreState } from '../store';
+import type { Navigator } from '../platform/nav/navigator';
 
 /** What the launch sequence is given by the entry. */
 export interface AppContext {
   i18n: { global: { t: (key: string) => string } };
+  /** The session store and the navigator, for the account start-up services. */
+  store?: Store<StoreState>;
+  navigator?: Navigator;
 }
 
 /** The version record of the installed app, set by the account start-up. */

@@ -1,0 +1,197 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CloudClient, CloudError, type CloudStorage } from '../platform/cloud';
+import type { NetworkStatus } from '../platform/network';
+import type { DeviceInfo } from '../cloud/records';
+import * as cf from '../cloud/uni-id-cf';
+import { createCloudHooks, isSignInCall, SYSTEM_ERROR } from './cloudHooks';
+
+const DEVICE: DeviceInfo = { uuid: 'u-1', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: 'Pixel', platform: 'web' };
+
+type Answer = { status?: number; body?: unknown } | Error;
+
+/** A client over a fake server that answers from `answer`, and the hooks with watched deps. */
+function setup(answer: (body: Record<string, unknown>) => Answer, options: { debug?: boolean; networkType?: string } = {}) {
+  const sent: Record<string, unknown>[] = [];
+  const fetchImpl = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    sent.push(body);
+    const reply = answer(body);
+    if (reply instanceof Error) throw reply;
+    return new Response(JSON.stringify(reply.body ?? { result: { code: 0 } }), { status: reply.status ?? 200 });
+  });
+  const data = new Map<string, unknown>();
+  const storage: CloudStorage = { get: (k) => data.get(k), set: (k, v) => void data.set(k, v) };
+  const client = new CloudClient({ baseUrl: 'http://server', fetch: fetchImpl as typeof fetch, storage });
+  const networkListeners = new Set<(status: NetworkStatus) => void>();
+  const deps = {
+    debug: options.debug ?? false,
+    collectDeviceInfo: vi.fn(async () => DEVICE),
+    readInviteCode: vi.fn(async (): Promise<string | false> => 'INVITER0123456789ABC'),
+    commitToken: vi.fn(),
+    openSignIn: vi.fn(),
+    ui: { toast: vi.fn(), modal: vi.fn(async () => {}) },
+    networkType: vi.fn(async () => options.networkType ?? 'wifi'),
+    onNetworkChange: (listener: (status: NetworkStatus) => void) => {
+      networkListeners.add(listener);
+      return () => void networkListeners.delete(listener);
+    },
+    reissue: (call: { name: string; data: Record<string, unknown> }) => client.callFunction(call.name, call.data),
+  };
+  const hooks = createCloudHooks(deps);
+  client.addHooks(hooks);
+  const network = (status: NetworkStatus) => {
+    for (const listener of [...networkListeners]) listener(status);
+  };
+  return { client, sent, deps, hooks, network, networkListeners };
+}
+
+const quiet = () => {
+  const spies = [vi.spyOn(console, 'log').mockImplementation(() => {}), vi.spyOn(console, 'error').mockImplementation(() => {})];
+  return () => spies.forEach((spy) => spy.mockRestore());
+};
+
+describe('before a call: device identity and invitation on sign-in calls only', () => {
+  it.each([
+    ['uni-id-cf', 'register', true],
+    ['uni-id-cf', 'login', true],
+    ['uni-id-cf', 'loginBySms', true],
+    ['uni-id-cf', 'loginByWeixin', true],
+    ['uni-id-cf', 'logout', false],
+    ['uni-id-cf', 'bindMobileByUniverify', false],
+    ['uni-id-cf', 'resetPwdBySmsCode', false],
+    ['uni-id-cf', 'sendSmsCode', false],
+    ['uni-id-dataBaseAPI', 'login', false],
+  ])('%s %s: %s', (name, action, expected) => {
+    expect(isSignInCall({ name, data: { action } })).toBe(expected);
+  });
+
+  it('"loginBySms" carries deviceInfo and inviteCode beside action and params; "resetPwdBySmsCode" neither', async () => {
+    const restore = quiet();
+    const { client, sent } = setup(() => ({ body: { result: { code: 0 } } }));
+    await cf.loginBySms({ mobile: '13800000000', code: '123456', captcha: false }, client);
+    await cf.resetPwdBySmsCode({ mobile: '13800000000', code: '123456', password: 'secret1' }, client);
+    expect(sent[0]).toEqual({
+      action: 'loginBySms',
+      params: { mobile: '13800000000', code: '123456', captcha: false },
+      deviceInfo: DEVICE,
+      inviteCode: 'INVITER0123456789ABC',
+    });
+    expect(sent[1]).toEqual({ action: 'resetPwdBySmsCode', params: { mobile: '13800000000', code: '123456', password: 'secret1' } });
+    restore();
+  });
+
+  it('the invitation is read after the device identity, and the call leaves after both', async () => {
+    const restore = quiet();
+    const order: string[] = [];
+    const { client, deps } = setup(() => {
+      order.push('request');
+      return { body: { result: { code: 0 } } };
+    });
+    deps.collectDeviceInfo.mockImplementation(async () => (order.push('device'), DEVICE));
+    deps.readInviteCode.mockImplementation(async () => (order.push('invite'), false));
+    await cf.register({ username: 'tom', nickname: '', email: 'tom@example.com', password: 'secret1', pwd2: 'secret1', captcha: 'ab12' }, client);
+    expect(order).toEqual(['device', 'invite', 'request']);
+    restore();
+  });
+
+  it('keeps the latest call as sent, whatever came of it', async () => {
+    const restore = quiet();
+    const { client, hooks } = setup((body) => (body.action === 'logout' ? new TypeError('Failed to fetch') : { body: { result: { code: 0 } } }));
+    expect(hooks.lastCloudCall()).toBeNull();
+    await cf.login({ username: 'tom', password: 'pw', captcha: '' }, client);
+    expect(hooks.lastCloudCall()).toEqual({
+      name: 'uni-id-cf',
+      data: { action: 'login', params: { username: 'tom', password: 'pw', captcha: '' }, deviceInfo: DEVICE, inviteCode: 'INVITER0123456789ABC' },
+    });
+    await expect(cf.logout(client)).rejects.toBeInstanceOf(CloudError);
+    expect(hooks.lastCloudCall()).toEqual({ name: 'uni-id-cf', data: { action: 'logout' } });
+    restore();
+  });
+});
+
+describe('after a reply', () => {
+  it.each<[string, Record<string, unknown>, { token: boolean; signIn: number; toasts: unknown[][] }]>([
+    ['a token pair renews the session', { code: 0, token: 't2', tokenExpired: 99 }, { token: true, signIn: 0, toasts: [] }],
+    ['also when the code is not 0', { code: 10102, token: 't2', tokenExpired: 99 }, { token: true, signIn: 0, toasts: [] }],
+    ['a token without expiry does not', { code: 0, token: 't2' }, { token: false, signIn: 0, toasts: [] }],
+    ['403 opens sign-in', { code: 403 }, { token: false, signIn: 1, toasts: [] }],
+    ['30203 opens sign-in', { code: 30203, errCode: 'uni-id-token-expired' }, { token: false, signIn: 1, toasts: [] }],
+    ['50101 shows its message for 2 s and stays', { code: 50101, msg: '功能维护中' }, { token: false, signIn: 0, toasts: [['功能维护中', 2000]] }],
+    ['"uni-id-token-not-exist" says so and opens sign-in', { code: 30202, errCode: 'uni-id-token-not-exist' }, { token: false, signIn: 1, toasts: [['登录信息失效']] }],
+    ['any other code is only logged', { code: 10201, msg: '短信验证码错误或已失效' }, { token: false, signIn: 0, toasts: [] }],
+  ])('%s', async (_name, result, expected) => {
+    const restore = quiet();
+    const { client, deps } = setup(() => ({ body: { result } }));
+    const reply = await client.callFunction('uni-id-dataBaseAPI', { type: 'FindUser' });
+    expect(reply.result).toEqual(result);
+    if (expected.token) expect(deps.commitToken).toHaveBeenCalledWith({ token: 't2', tokenExpired: 99 });
+    else expect(deps.commitToken).not.toHaveBeenCalled();
+    expect(deps.openSignIn).toHaveBeenCalledTimes(expected.signIn);
+    expect(deps.ui.toast.mock.calls).toEqual(expected.toasts);
+    restore();
+  });
+});
+
+describe('after a failed call', () => {
+  it('shows the plain failure text, the raw record only in debug mode', async () => {
+    const restore = quiet();
+    const plain = setup(() => ({ status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } }));
+    await expect(plain.client.callFunction('uni-id-cf', { action: 'logout' })).rejects.toMatchObject({ code: 'INTERNAL' });
+    expect(plain.deps.ui.modal).toHaveBeenCalledWith({ content: SYSTEM_ERROR, confirmText: '知道了' });
+
+    const debug = setup(() => ({ status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } }), { debug: true });
+    await expect(debug.client.callFunction('uni-id-cf', { action: 'logout' })).rejects.toBeInstanceOf(CloudError);
+    const shown = debug.deps.ui.modal.mock.calls[0] as unknown as [{ content: string }];
+    expect(JSON.parse(shown[0].content)).toEqual({ code: 'INTERNAL', message: 'boom', status: 500 });
+    expect(plain.networkListeners.size + debug.networkListeners.size).toBe(0);
+    restore();
+  });
+
+  it('offline: "手机网络异常", then at the first reconnection the latest call runs once more', async () => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, deps, network, networkListeners } = setup(
+      () => (online ? { body: { result: { code: 0, token: 'back', tokenExpired: 5 } } } : new TypeError('Failed to fetch')),
+      { networkType: 'none' },
+    );
+    await expect(cf.login({ username: 'tom', password: 'pw', captcha: '' }, client)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(deps.ui.toast).toHaveBeenCalledWith('手机网络异常');
+    expect(networkListeners.size).toBe(1);
+
+    network({ isConnected: false, networkType: 'none' });
+    expect(sent).toHaveLength(1);
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await vi.waitFor(() => expect(deps.commitToken).toHaveBeenCalledWith({ token: 'back', tokenExpired: 5 }));
+    expect(deps.ui.toast).toHaveBeenCalledWith('恢复联网自动重新执行');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ action: 'login', params: { username: 'tom', password: 'pw', captcha: '' }, deviceInfo: DEVICE });
+    // One-shot: a later change issues nothing.
+    expect(networkListeners.size).toBe(0);
+    network({ isConnected: true, networkType: 'cellular' });
+    expect(sent).toHaveLength(2);
+    restore();
+  });
+
+  it('two offline failures each re-issue the slot once: the latest call, twice', async () => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, network } = setup(() => (online ? { body: { result: { code: 0 } } } : new TypeError('Failed to fetch')), { networkType: 'none' });
+    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'FindUser' })).rejects.toBeInstanceOf(CloudError);
+    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'goodLink' })).rejects.toBeInstanceOf(CloudError);
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(sent.slice(2).map((body) => body.type)).toEqual(['goodLink', 'goodLink']);
+    restore();
+  });
+
+  it('online failures start no watcher', async () => {
+    const restore = quiet();
+    const { client, networkListeners, deps } = setup(() => new TypeError('Failed to fetch'), { networkType: 'wifi' });
+    await expect(client.callFunction('uni-id-cf', { action: 'logout' })).rejects.toBeInstanceOf(CloudError);
+    expect(networkListeners.size).toBe(0);
+    expect(deps.ui.toast).not.toHaveBeenCalled();
+    restore();
+  });
+});

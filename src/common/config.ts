@@ -1,0 +1,82 @@
+/**
+ * The app configuration record (`config` in `globalData`): the sign-in methods, the route lists
+ * of the navigation guard, the web address of shared links, the about texts and download links.
+ */
+import type { AppConfig } from '../app/globalData';
+import { imageBaseUrl } from '../app/settings';
+import { PLATFORM_PROVIDERS, type SignInProvider } from '../platform/signin';
+
+/** Sign-in methods the screens know. */
+export type SignInMethod = 'univerify' | 'weixin' | 'apple' | 'username' | 'smsCode';
+
+/**
+ * The offered methods, the preferred first. One-key sign-in leads where the phone has it; the
+ * SMS code comes next, as most of our users sign in by their number; then the password.
+ */
+export const SIGN_IN_METHODS: readonly SignInMethod[] = ['univerify', 'smsCode', 'username', 'weixin', 'apple'];
+
+/**
+ * Screens that act on the signed-in account: the post editor, the profile and its picture
+ * cropping and number binding, the own posts and their editing, the discovery screen (it binds
+ * the found device to the account), the invitation and the deactivation notice. The control
+ * screen is not among them: it talks to the foot bath only.
+ */
+export const NEED_LOGIN_ROUTES: readonly string[] = [
+  '/pages/communal/post-release',
+  '/pages/ucenter/userinfo/userinfo',
+  '/pages/ucenter/userinfo/cropImage',
+  '/pages/ucenter/userinfo/bind-mobile/bind-mobile',
+  '/pages/ucenter/personalRelease/index',
+  '/pages/ucenter/personalRelease/detail',
+  '/pages/search/search/searchMachine',
+  '/pages/ucenter/invite/invite',
+  '/pages/ucenter/settings/deactivate/deactivate',
+];
+
+/** Our agreement documents, served by our server beside the pictures. */
+export function agreementDocuments(serverUrl: string): { title: string; url: string }[] {
+  const base = serverUrl.replace(/\/+$/, '');
+  return [
+    { title: '用户协议', url: `${base}/assets/docs/user-agreement.html` },
+    { title: '隐私政策', url: `${base}/assets/docs/privacy-policy.html` },
+  ];
+}
+
+/**
+ * The record published as `config`. `serverUrl` is our server's address: the base of shared
+ * links (`h5.url`) and of the documents. The app itself is served there, so the download links
+ * lead to it until the store listings exist.
+ */
+export function createAppConfig(serverUrl: string): AppConfig & {
+  router: { login: string[]; needLogin: string[] };
+  debug: boolean;
+  h5: { url: string };
+} {
+  const base = serverUrl.replace(/\/+$/, '');
+  return {
+    router: { login: [...SIGN_IN_METHODS], needLogin: [...NEED_LOGIN_ROUTES] },
+    debug: false,
+    about: {
+      appName: 'VEKO',
+      logo: `${imageBaseUrl}Image/loginQuick/loginCompany.png`,
+      slogan: '智能足浴 · 温暖每一天',
+      company: 'VEKO',
+      version: '1.0.0',
+      download: `${base}/`,
+      agreements: agreementDocuments(base),
+    },
+    download: { ios: `${base}/`, android: `${base}/` },
+    h5: { url: base },
+  };
+}
+
+/**
+ * The sign-in list trimmed to what this phone offers, order kept: a platform method stays only
+ * when the provider list holds it with its app present; the others always stay.
+ */
+export function trimSignInList(list: readonly string[], providers: readonly SignInProvider[]): string[] {
+  return list.filter((method) => {
+    if (!(PLATFORM_PROVIDERS as readonly string[]).includes(method)) return true;
+    return providers.some((provider) => provider.id === method && provider.isAppExist);
+  });
+}

@@ -1,0 +1,48 @@
+/**
+ * Short messages to the user: toasts, modals without a cancel button, the busy indicator. The
+ * account services and screens take a {@link Feedback} so their tests can watch what is shown.
+ */
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface ModalOptions {
+  content: string;
+  title?: string;
+  /** Text of the one button (Vant's "确认" when absent). */
+  confirmText?: string;
+}
+
+export interface Feedback {
+  toast(text: string, durationMs?: number): void;
+  /** A modal with one button; resolves when it is closed. */
+  modal(options: ModalOptions): Promise<void>;
+  /** The busy indicator; `block` keeps taps off the screen underneath. */
+  loading(text?: string, block?: boolean): void;
+  hideLoading(): void;
+}
+
+export const feedback: Feedback = {
+  toast(text, durationMs = 1500) {
+    showToast({ message: text, duration: durationMs, wordBreak: 'break-word' });
+  },
+  async modal({ content, title, confirmText }) {
+    try {
+      await showDialog({
+        message: content,
+        ...(title ? { title } : {}),
+        showCancelButton: false,
+        ...(confirmText ? { confirmButtonText: confirmText } : {}),
+        messageAlign: 'center',
+      });
+    } catch {
+      // A closed dialog is a closed dialog, whichever way it closed.
+    }
+  },
+  loading(text = 'Loading', block = true) {
+    showLoadingToast({ message: text, forbidClick: block, duration: 0 });
+  },
+  hideLoading() {
+    closeToast();
+  },
+};

@@ -1,0 +1,141 @@
+/**
+ * Who this phone and this install are: the device identity sent with every sign-in, the push
+ * client id, the installed app's version, and the clipboard read for an invitation.
+ *
+ * Phones (Android, iOS) answer through Capacitor's Device, App, Push Notifications and
+ * Clipboard plugins. In a browser:
+ * - the device id is a stable random id the Device plugin keeps in the page's storage, the
+ *   platform is "web", the model is what the browser's user agent says;
+ * - there is no push service: {@link pushClientId} answers `null` ("none here"), which callers
+ *   treat as a plain absence, not as a failure;
+ * - the installed version is this build's own;
+ * - the clipboard is read only where that asks the user nothing (the permission was granted
+ *   before), so no sign-in raises a browser prompt.
+ */
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { readText } from './clipboard';
+
+/** The app's id where the platform has none to give (browsers). */
+export const WEB_APP_ID = 'com.veko.footbath';
+
+/** Version of this build of the app's screens; the package's version, and its code. */
+export const BUNDLE_VERSION = { version: '1.0.0', versionCode: 10001 } as const;
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface SystemInfo {
+  /** Phone model ("Pixel 8", "iPhone"); in a browser the model its user agent names, or "". */
+  model: string;
+  /** "android", "ios" or "web". */
+  platform: PlatformName;
+  /** Maker of the phone ("Google", "Apple"); empty in a browser, which has no device maker to tell. */
+  vendor: string;
+}
+
+export interface DeviceIds {
+  /** Android: the ANDROID_ID; iOS: the vendor id; browser: a random id kept in storage. */
+  uuid: string;
+  /** Not given to apps by Android 10+ or iOS; kept for the sign-in record, always "" today. */
+  imei: string;
+}
+
+export interface AppVersionInfo {
+  appid: string;
+  version: string;
+  versionCode: number;
+  [key: string]: unknown;
+}
+
+/** The platform the app runs on. */
+export function platformName(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+export async function systemInfo(): Promise<SystemInfo> {
+  const info = await Device.getInfo();
+  const platform = platformName();
+  return {
+    model: info.model ?? '',
+    platform,
+    vendor: platform === 'web' ? '' : (info.manufacturer ?? ''),
+  };
+}
+
+export async function deviceIds(): Promise<DeviceIds> {
+  const { identifier } = await Device.getId();
+  return { uuid: identifier ?? '', imei: '' };
+}
+
+/**
+ * The Android open advertising id. No OAID provider is part of this app: phones without one
+ * answer with an error, which the caller logs; elsewhere there is none to ask for.
+ */
+export async function advertisingId(): Promise<string> {
+  if (platformName() !== 'android') return '';
+  throw new Error('no OAID provider in this build');
+}
+
+const PUSH_REGISTRATION_TIMEOUT_MS = 10_000;
+
+/**
+ * The push client id (the push service's registration token). `null` where this platform has
+ * no push service, or the user declined notifications: nothing to report. Rejects when the
+ * push service exists but fails to register.
+ */
+export async function pushClientId(): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return null;
+  let permission = await PushNotifications.checkPermissions();
+  if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+    permission = await PushNotifications.requestPermissions();
+  }
+  if (permission.receive !== 'granted') return null;
+  return new Promise<string>((resolve, reject) => {
+    const handles: Promise<{ remove(): Promise<void> }>[] = [];
+    const done = (settle: () => void) => {
+      clearTimeout(timer);
+      for (const handle of handles) void handle.then((h) => h.remove());
+      settle();
+    };
+    const timer = setTimeout(() => done(() => reject(new Error('push registration timed out'))), PUSH_REGISTRATION_TIMEOUT_MS);
+    handles.push(PushNotifications.addListener('registration', (token) => done(() => resolve(token.value))));
+    handles.push(PushNotifications.addListener('registrationError', (error) => done(() => reject(new Error(error.error)))));
+    PushNotifications.register().catch((error: unknown) => done(() => reject(error instanceof Error ? error : new Error(String(error)))));
+  });
+}
+
+/** The installed app: its id and version as the platform reports them. */
+export async function installedApp(): Promise<AppVersionInfo> {
+  if (!Capacitor.isNativePlatform()) return { appid: WEB_APP_ID, ...BUNDLE_VERSION };
+  const info = await App.getInfo();
+  const versionCode = Number(info.build);
+  return { appid: info.id, version: info.version, versionCode: Number.isFinite(versionCode) ? versionCode : 0, name: info.name };
+}
+
+/** The version of the screens running now (a phone may run a newer bundle than it installed). */
+export function runtimeVersion(): { version: string; versionCode: number } {
+  return { ...BUNDLE_VERSION };
+}
+
+/**
+ * The clipboard's text for an invitation, where reading it asks the user nothing. Phones read
+ * it through the Clipboard plugin. A browser reads it only once the page was allowed to (the
+ * permission is "granted"); otherwise it resolves to "" without a prompt.
+ */
+export async function clipboardTextQuietly(): Promise<string> {
+  if (!Capacitor.isNativePlatform()) {
+    const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
+    if (!permissions?.query) return '';
+    try {
+      const status = await permissions.query({ name: 'clipboard-read' as PermissionName });
+      if (status.state !== 'granted') return '';
+    } catch {
+      // Browsers that do not know the permission would prompt on reading: do not read.
+      return '';
+    }
+  }
+  return readText();
+}
