@@ -149,6 +149,7 @@ const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: 
   '/pages/search/problem_Content/abnormal': () => import('./search/problem_Content/abnormal.vue'),
   '/pages/search/problem_Content/connected': () => import('./search/problem_Content/connected.vue'),
   '/pages/common/webview/webview': () => import('./common/webview/webview.vue'),
+  '/pages/shopCenter/index': () => import('./shopCenter/index.vue'),
 };
 
 /**
