@@ -151,6 +151,10 @@ describe('help screens', () => {
     const good = await openPhone(browser, `/pages/common/webview/webview?url=${encodeURIComponent(address)}&title=${encodeURIComponent('用户协议')}`);
     await good.page.waitForSelector('[data-test="webview-frame"]');
     expect(await good.page.getAttribute('[data-test="webview-frame"]', 'src')).toBe(address);
+    // The linked page cannot take the app's own window elsewhere.
+    const sandbox = await good.page.getAttribute('[data-test="webview-frame"]', 'sandbox');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-top-navigation');
     await expect(good.page.textContent('[data-test="title-bar"]')).resolves.toContain('用户协议');
     await good.context.close();
 
