@@ -8,8 +8,9 @@ run(npmBin('eslint'), ['.', '--max-warnings=0']);
 run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run(npmBin('vitest'), ['run']);
 // The server tests again on PostgreSQL when one is given (CI sets DATABASE_URL); each test app
-// works in a schema of its own there.
-if (process.env.DATABASE_URL) run(npmBin('vitest'), ['run', 'server'], { TEST_DB: 'postgres' });
+// works in a schema of its own there. One file at a time: the migrator reads the catalogue of
+// every schema, and a schema another file drops meanwhile makes that read fail.
+if (process.env.DATABASE_URL) run(npmBin('vitest'), ['run', 'server', '--no-file-parallelism'], { TEST_DB: 'postgres' });
 run(npmBin('vite'), ['build']);
 // The journeys' server keeps its data in its own temporary folder (SQLite), not in CI's PostgreSQL.
 run(npmBin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, DATABASE_URL: '' });
