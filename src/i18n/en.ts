@@ -1,7 +1,9 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
+import { accountTexts } from './account';
 
 const { mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
+const { common: accountCommon, ...accountScreens } = accountTexts.en;
 
 /** English texts; every key of the default catalogue has its translation here. */
 const en: typeof zhHans = {
@@ -12,7 +14,9 @@ const en: typeof zhHans = {
     loading: 'Loading...',
     updateSucceeded: 'Updated',
     notInThisVersion: 'Not in this version',
+    ...accountCommon,
   },
+  ...accountScreens,
   home: {
     greeting: 'Hello',
     myDevices: 'My devices',

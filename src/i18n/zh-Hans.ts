@@ -1,6 +1,8 @@
 import { ucenterTexts } from './ucenter';
+import { accountTexts } from './account';
 
 const { mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
+const { common: accountCommon, ...accountScreens } = accountTexts['zh-Hans'];
 
 /** The app's own texts in Simplified Chinese, the default language. Keys are grouped by screen. */
 export default {
@@ -11,7 +13,9 @@ export default {
     loading: '加载中...',
     updateSucceeded: '修改成功',
     notInThisVersion: '此功能不在当前版本中',
+    ...accountCommon,
   },
+  ...accountScreens,
   home: {
     greeting: '您好',
     myDevices: '我的设备',

@@ -1,0 +1,28 @@
+/** What the SMS-code sender makes of the back end's answer to "send a code". */
+import type { FunctionResult } from '../platform/cloud';
+
+/** Wait after a code was sent before another can be asked for. */
+export const RESEND_MS = 60_000;
+
+export type SendOutcome =
+  /** Sent: count down before the next. */
+  | { kind: 'sent'; message: string; waitMs: number }
+  /** The picture's characters were wrong or missing: a new picture, the pop-up stays. */
+  | { kind: 'captcha'; message: string }
+  /** Too soon after the last code: count down the time the back end names. */
+  | { kind: 'wait'; message: string; waitMs: number }
+  /** Refused for another reason, said in its message. */
+  | { kind: 'refused'; message: string };
+
+const CAPTCHA_CODES = new Set(['uni-id-captcha-error', 'CAPTCHA_REQUIRED']);
+
+export function sendOutcome(result: FunctionResult & { retryAfter?: number }, sentText = '验证码发送成功'): SendOutcome {
+  const message = result.msg || result.errMsg || '';
+  if (result.code === 0) return { kind: 'sent', message: message || sentText, waitMs: RESEND_MS };
+  if (result.errCode && CAPTCHA_CODES.has(result.errCode)) return { kind: 'captcha', message };
+  if (result.errCode === 'SMS_TOO_FREQUENT') {
+    const retry = Number(result.retryAfter);
+    return { kind: 'wait', message, waitMs: Number.isFinite(retry) && retry > 0 ? Math.min(retry, RESEND_MS) : RESEND_MS };
+  }
+  return { kind: 'refused', message: message || '验证码发送失败' };
+}
