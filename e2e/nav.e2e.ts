@@ -50,7 +50,6 @@ describe('page stack and tab bar', () => {
     await page.click(`.page-frame[data-route="${UCENTER}"] [data-test="tab-1"]`);
     await shown(page, COMMUNITY);
     await expect(page.textContent(`.page-frame[data-route="${COMMUNITY}"] [data-test="title-bar"]`)).resolves.toContain('社区');
-    await expect(page.textContent('[data-test="placeholder"]')).resolves.toContain('该页面将在后续版本中推出');
     await page.screenshot({ path: resolve(SHOTS, 'nav-community.png') });
 
     await page.click(`.page-frame[data-route="${COMMUNITY}"] [data-test="tab-0"]`);
@@ -98,15 +97,15 @@ describe('page stack and tab bar', () => {
 
   it('a tab screen opened by a link marks its own item', async () => {
     const { page, context } = await openPhone(browser, '/pages/shopCenter/index');
-    await page.waitForSelector('[data-test="placeholder"]');
+    await page.waitForSelector('[data-test="tab-bar"]');
     await expect(page.getAttribute('[aria-current="page"]', 'data-test')).resolves.toBe('tab-2');
     await context.close();
   });
 
   it.each([
     ['a reserved template route', '/pages/cart/cart', '此功能不在当前版本中'],
-    ['the article detail, which comes later', '/pages/list/detail', '该页面将在后续版本中推出'],
-    ['a screen of a later version', '/pages/ucenter/settings/settings', '该页面将在后续版本中推出'],
+    ['another reserved template route', '/pages/smartWalk/index/index', '此功能不在当前版本中'],
+    ['a screen of a later version', '/pages/uni-agree/uni-agree', '该页面将在后续版本中推出'],
   ])('%s opens the placeholder; back leads into the app', async (_name, route, text) => {
     const { page, context, errors } = await openPhone(browser, route);
     await page.waitForSelector('[data-test="placeholder"]');
