@@ -2,7 +2,7 @@ import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 
-const { mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
+const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
 const { common: accountCommon, ...accountScreens } = accountTexts.en;
 
 /** English texts; every key of the default catalogue has its translation here. */
@@ -15,6 +15,7 @@ const en: typeof zhHans = {
     updateSucceeded: 'Updated',
     notInThisVersion: 'Not in this version',
     ...accountCommon,
+    ...ucenterCommon,
   },
   ...accountScreens,
   home: {

@@ -1,8 +1,18 @@
 /**
  * Texts of the user centre and its screens: settings, deactivation, about, the reading log,
- * the invitation page and the profile. Spread into the catalogues of `zh-Hans.ts` and `en.ts`.
+ * the invitation page and the profile. Spread into the catalogues of `zh-Hans.ts` and `en.ts`:
+ * `common` and `mine` into the groups of those names, the others as groups.
  */
 const zhHans = {
+  /** The share menu's entries, shared with the community's share sheet. */
+  common: {
+    wechatFriends: '微信好友',
+    wechatBbs: '朋友圈',
+    weibo: '微博',
+    copy: '复制链接',
+    more: '更多',
+    cancelShare: '取消分享',
+  },
   mine: {
     editProfile: '编辑个人资料',
     tapToLogin: '登录后同步设备与社区动态',
@@ -93,6 +103,14 @@ const zhHans = {
 };
 
 const en: typeof zhHans = {
+  common: {
+    wechatFriends: 'WeChat',
+    wechatBbs: 'Moments',
+    weibo: 'Weibo',
+    copy: 'Copy link',
+    more: 'More',
+    cancelShare: 'Cancel',
+  },
   mine: {
     editProfile: 'Edit profile',
     tapToLogin: 'Sign in to sync your devices and community',

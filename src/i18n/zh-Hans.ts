@@ -1,7 +1,7 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 
-const { mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
+const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
 const { common: accountCommon, ...accountScreens } = accountTexts['zh-Hans'];
 
 /** The app's own texts in Simplified Chinese, the default language. Keys are grouped by screen. */
@@ -14,6 +14,7 @@ export default {
     updateSucceeded: '修改成功',
     notInThisVersion: '此功能不在当前版本中',
     ...accountCommon,
+    ...ucenterCommon,
   },
   ...accountScreens,
   home: {

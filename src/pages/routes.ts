@@ -141,6 +141,13 @@ const placeholder = () => import('../components/PagePlaceholder.vue');
 const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
   [HOME_ROUTE]: () => import('./search/search.vue'),
   '/pages/ucenter/ucenter': () => import('./ucenter/ucenter.vue'),
+  '/pages/ucenter/about/about': () => import('./ucenter/about/about.vue'),
+  '/pages/ucenter/settings/settings': () => import('./ucenter/settings/settings.vue'),
+  '/pages/ucenter/settings/deactivate/deactivate': () => import('./ucenter/settings/deactivate/deactivate.vue'),
+  '/pages/ucenter/read-news-log/read-news-log': () => import('./ucenter/read-news-log/read-news-log.vue'),
+  '/pages/ucenter/invite/invite': () => import('./ucenter/invite/invite.vue'),
+  '/pages/ucenter/userinfo/userinfo': () => import('./ucenter/userinfo/userinfo.vue'),
+  '/pages/ucenter/userinfo/cropImage': () => import('./ucenter/userinfo/cropImage.vue'),
   '/pages/grid/grid': () => import('./grid/grid.vue'),
   '/pages/search/search/searchMachine': () => import('./search/search/searchMachine.vue'),
   '/pages/search/search/linkMachine': () => import('./search/search/linkMachine.vue'),
