@@ -1,0 +1,292 @@
+/**
+ * The community feed's state and handlers: paging through the public posts, the follow marks,
+ * follow and unfollow, likes, the following and fans lists and the sign-in test in front of them.
+ * The screen (index.vue) draws the state and calls these; the cloud, the session and the
+ * navigation come in as {@link FeedDeps}, so the rules can be tested without them.
+ */
+import type { UserInfo } from '../../app/types';
+import type { FanEntry, FollowEntry, PostRecord } from '../../cloud/records';
+import type { FocusFields, LikeResult, ProfileResult } from '../../cloud/star-community-post';
+import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
+import { focusFields, onlyProfile, userPageUrl } from './community';
+
+/** A post of the feed, with the screen's own mark: its author is followed. */
+export interface FeedPost extends PostRecord {
+  isFocusUser?: boolean;
+}
+
+export interface FeedState {
+  list: FeedPost[];
+  pageSize: number;
+  pageCurrent: number;
+  total: number;
+  showLoading: boolean;
+  dividerShow: boolean;
+  /** Top tab: 0 posts, 1 followed. */
+  listTabIndex: number;
+  /** Sub-tab of the followed tab: 0 following, 1 fans. */
+  currentFcous: number;
+  focusList: FollowEntry[];
+  vermicelliTab: FanEntry[];
+  /** The signed-in user's id, taken each time the screen shows. */
+  ownId: string;
+  /** A page is being appended (the list control waits for it before asking again). */
+  appending: boolean;
+}
+
+export function createFeedState(): FeedState {
+  return {
+    list: [],
+    pageSize: 10,
+    pageCurrent: 1,
+    total: 0,
+    showLoading: true,
+    dividerShow: false,
+    listTabIndex: 0,
+    currentFcous: 0,
+    focusList: [],
+    vermicelliTab: [],
+    ownId: '',
+    appending: false,
+  };
+}
+
+type Reply<R extends FunctionResult = FunctionResult> = Promise<CallFunctionResponse<R>>;
+
+export interface FeedDeps {
+  count(): Reply<FunctionResult & { total?: number }>;
+  getAllOne(pageCurrent: number, pageSize: number): Reply<FunctionResult & { data?: PostRecord[] }>;
+  findUser(id: string): Reply<ProfileResult>;
+  isFocusUser(userId: string): Reply<ProfileResult>;
+  isvermicelliUser(userId: string): Reply<ProfileResult>;
+  isFocus(fields: FocusFields): Reply;
+  isFocusCancel(fields: { user_id: string; userId: string }): Reply;
+  toggleLike(fields: { userId: string; homologous_id: string }): Reply<LikeResult>;
+  /** The session store's user record. */
+  user(): UserInfo;
+  /** The sign-in test of the stored session. */
+  signedOut(): boolean;
+  openLogin(): void;
+  open(url: string): void;
+  toast(text: string): void;
+  /** A one-shot timer. */
+  later(ms: number, fn: () => void): void;
+  /** Opens the share sheet for a post. */
+  share(post: FeedPost): void;
+}
+
+export type LoadMode = 'append' | 'replace';
+
+/** What a post card offers: follow controls and the like item only on other users' posts. */
+export function cardControls(post: Pick<PostRecord, 'user_id'>, ownId: string): { follow: boolean; like: boolean } {
+  const others = post.user_id !== ownId;
+  return { follow: others, like: others };
+}
+
+/** The posts with `isFocusUser` set on those whose author is in `followed`. */
+export function markFollowed<T extends PostRecord>(posts: T[], followed: readonly FollowEntry[] | undefined): (T & { isFocusUser?: boolean })[] {
+  const ids = new Set((followed ?? []).map((entry) => entry.user_id));
+  return posts.map((post) => (ids.has(post.user_id) ? { ...post, isFocusUser: true } : post));
+}
+
+function log(label: string, error: unknown): void {
+  console.error(label, error);
+}
+
+export class CommunityFeed {
+  /** Bumped by every replace: an answer to an older load no longer belongs to the list shown. */
+  private generation = 0;
+
+  constructor(
+    readonly state: FeedState,
+    private readonly deps: FeedDeps,
+  ) {}
+
+  /** Once, when the screen loads: the number of posts the feed can page through. */
+  async onLoad(): Promise<void> {
+    try {
+      const { result } = await this.deps.count();
+      if (result.total) this.state.total = Number(result.total);
+    } catch (error) {
+      log('COUNT', error);
+    }
+  }
+
+  /** Each time the screen shows: the own id, and the feed from its first page. */
+  onShow(): Promise<void> {
+    this.state.ownId = this.deps.user()._id ?? '';
+    return this.reload();
+  }
+
+  async reload(): Promise<void> {
+    this.state.pageCurrent = 1;
+    this.state.dividerShow = false;
+    await this.refreshData(1, 10, 'replace');
+  }
+
+  /**
+   * Loads one page: first the signed-in user's profile (for the follow marks), then the page.
+   * A failure changes nothing; it is reported by the cloud hooks and logged here.
+   */
+  async refreshData(pageCurrent: number, pageSize: number, mode: LoadMode): Promise<boolean> {
+    const generation = mode === 'replace' ? ++this.generation : this.generation;
+    try {
+      const id = this.deps.user()._id;
+      const profile = id ? onlyProfile(await this.deps.findUser(id)) : undefined;
+      const { result } = await this.deps.getAllOne(pageCurrent, pageSize);
+      if (generation !== this.generation) return false;
+      const page = Array.isArray(result.data) ? result.data : [];
+      const marked = page.length > 0 && profile ? markFollowed(page, profile.isFocus_User) : page;
+      this.state.list = mode === 'append' ? [...this.state.list, ...marked] : marked;
+      this.deps.later(1000, () => {
+        this.state.showLoading = false;
+      });
+      return true;
+    } catch (error) {
+      log('refresh_Data', error);
+      return false;
+    }
+  }
+
+  /** The bottom of the list was reached: the next page while there is one, else the end divider. */
+  async reachBottom(): Promise<void> {
+    const s = this.state;
+    if (s.pageSize * s.pageCurrent >= s.total) {
+      s.dividerShow = true;
+      return;
+    }
+    const page = ++s.pageCurrent;
+    s.appending = true;
+    try {
+      const loaded = await this.refreshData(page, s.pageSize, 'append');
+      // A page that did not arrive is asked for again at the next bottom reach, not skipped.
+      if (!loaded && s.pageCurrent === page) s.pageCurrent = page - 1;
+    } finally {
+      s.appending = false;
+    }
+  }
+
+  /** The sign-in test: signed out, the login screen opens and the action stops. */
+  checkhome(): boolean {
+    if (!this.deps.signedOut()) return true;
+    this.deps.openLogin();
+    return false;
+  }
+
+  /** A tap on a top tab; false keeps the tab strip where it is. */
+  selectTop(index: number): boolean {
+    if (!this.checkhome()) return false;
+    this.state.listTabIndex = index;
+    if (index === 0) {
+      void this.reload();
+    } else {
+      this.state.currentFcous = 0;
+      void this.loadFollowing();
+    }
+    return true;
+  }
+
+  /** A tap on a sub-tab of the followed tab. */
+  selectSub(index: number): boolean {
+    if (!this.checkhome()) return false;
+    this.state.currentFcous = index;
+    void (index === 0 ? this.loadFollowing() : this.loadFans());
+    return true;
+  }
+
+  /**
+   * Whom the user follows; each entry's picture, name and number are then refreshed from its
+   * profile, all at once, each as its answer arrives.
+   */
+  async loadFollowing(): Promise<void> {
+    let profile;
+    try {
+      profile = onlyProfile(await this.deps.isFocusUser(this.state.ownId));
+    } catch (error) {
+      log('isFocusUser', error);
+      return;
+    }
+    if (!profile) return;
+    this.state.focusList = [...(profile.isFocus_User ?? [])];
+    // The entries as the state holds them, so that the screen sees each change.
+    const entries = this.state.focusList;
+    await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          const fresh = onlyProfile(await this.deps.findUser(entry.user_id));
+          if (!fresh) return;
+          entry.avatar = fresh.avatar_file?.url ?? '';
+          entry.nickname = fresh.nickname;
+          entry.mobile = fresh.mobile;
+        } catch (error) {
+          log('FindUser', error);
+        }
+      }),
+    );
+  }
+
+  async loadFans(): Promise<void> {
+    try {
+      const profile = onlyProfile(await this.deps.isvermicelliUser(this.state.ownId));
+      if (profile) this.state.vermicelliTab = [...(profile.vermicelli ?? [])];
+    } catch (error) {
+      log('isvermicelliUser', error);
+    }
+  }
+
+  private setMark(userId: string, followed: boolean): void {
+    this.state.list = this.state.list.map((post) => (post.user_id === userId ? { ...post, isFocusUser: followed } : post));
+  }
+
+  async follow(post: FeedPost): Promise<void> {
+    if (!this.checkhome()) return;
+    try {
+      const response = await this.deps.isFocus(focusFields(post, this.deps.user()));
+      if (!response.success) return;
+      this.setMark(post.user_id, true);
+      this.deps.toast('已关注');
+    } catch (error) {
+      log('isFocus', error);
+    }
+  }
+
+  async unfollow(post: FeedPost): Promise<void> {
+    try {
+      const response = await this.deps.isFocusCancel({ user_id: post.user_id, userId: this.state.ownId });
+      if (!response.success) return;
+      this.setMark(post.user_id, false);
+      this.deps.toast('已取消关注');
+    } catch (error) {
+      log('isFocusCancel', error);
+    }
+  }
+
+  async like(post: FeedPost): Promise<void> {
+    if (!this.checkhome()) return;
+    try {
+      const { result } = await this.deps.toggleLike({ userId: this.state.ownId, homologous_id: post._id });
+      const doc = result.doc;
+      if (!doc?.likeUserId) return;
+      this.state.list = this.state.list.map((p) => (p._id === post._id ? { ...p, likeUserId: doc.likeUserId, likeCount: doc.likeCount } : p));
+    } catch (error) {
+      log('toggle_like', error);
+    }
+  }
+
+  share(post: FeedPost): void {
+    if (!this.checkhome()) return;
+    this.deps.share(post);
+  }
+
+  openAuthor(post: Pick<PostRecord, 'user_id'>): void {
+    this.deps.open(userPageUrl(post.user_id));
+  }
+
+  openFollowing(entry: FollowEntry): void {
+    this.deps.open(userPageUrl(entry.user_id));
+  }
+
+  openFan(entry: FanEntry): void {
+    this.deps.open(userPageUrl(entry.userId));
+  }
+}

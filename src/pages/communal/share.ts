@@ -1,0 +1,69 @@
+/**
+ * Sharing a post: the link, the content handed to the share service, the sheet's entries and
+ * what the user is told afterwards. Pure; the share sheet control puts it on screen.
+ */
+import type { PostRecord } from '../../cloud/records';
+import type { ShareContent, ShareOutcome, ShareTarget } from '../../platform/share';
+
+/** The route a shared post opens: the article screen, which also shows posts. */
+export const SHARED_POST_ROUTE = '/pages/list/detail';
+
+/**
+ * The base of shared links: the configuration's web address, else (before the start-up services
+ * publish it) the address the app itself was loaded from.
+ */
+export function shareBase(configured: unknown, pageUrl: string | undefined): string {
+  if (typeof configured === 'string' && configured.trim()) return configured.trim().replace(/\/+$/, '');
+  if (!pageUrl) return '';
+  try {
+    const url = new URL(pageUrl);
+    return `${url.origin}${url.pathname.replace(/[^/]*$/, '')}`.replace(/\/+$/, '');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The shared link of a post: `<base>/#/pages/list/detail?id=<id>&title=<title>`. The title is
+ * percent-encoded: as typed it may hold "&", "#" or "%", which would cut or garble the link.
+ */
+export function postLink(base: string, post: Pick<PostRecord, '_id' | 'title'>): string {
+  return `${base}/#${SHARED_POST_ROUTE}?id=${encodeURIComponent(post._id)}&title=${encodeURIComponent(post.title ?? '')}`;
+}
+
+/** A picture URL resized by the file store to fill `w` × `h`. */
+export function resized(url: string, w: number, h: number): string {
+  if (!url) return '';
+  return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
+}
+
+/** What the share service is given for a post: a web page with its title, text and author picture. */
+export function postShareContent(post: PostRecord, base: string): ShareContent {
+  const title = post.title?.trim() || post.content?.trim().split('\n')[0].slice(0, 30) || 'VEKO 社区';
+  return {
+    title,
+    summary: post.content ?? '',
+    href: postLink(base, post),
+    ...(post.avatar ? { imageUrl: resized(post.avatar, 100, 100) } : {}),
+  };
+}
+
+export interface ShareEntry {
+  /** Vant's icon of the entry. */
+  icon: string;
+  /** Translation key of the label. */
+  labelKey: string;
+  target: ShareTarget;
+}
+
+/** The sheet's entries, in order: WeChat chat, then WeChat moments. */
+export const SHARE_ENTRIES: readonly ShareEntry[] = [
+  { icon: 'wechat', labelKey: 'common.wechatFriends', target: 'wechat-chat' },
+  { icon: 'wechat-moments', labelKey: 'common.wechatBbs', target: 'wechat-moments' },
+];
+
+/** What the user is told after sharing: the copied link, a failure; nothing for a share or a cancel. */
+export function shareNotice(outcome: ShareOutcome): string {
+  if (outcome.ok) return outcome.via === 'clipboard' ? '链接已复制，快去粘贴分享吧' : '';
+  return outcome.reason === 'failed' ? '分享失败，请稍后再试' : '';
+}
