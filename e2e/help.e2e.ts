@@ -71,6 +71,15 @@ describe('help screens', () => {
     const after = await frame.textContent('[data-test="zoom"]');
     expect(Number.parseInt(after!, 10)).toBeGreaterThan(Number.parseInt(before!, 10));
 
+    // Two fingers spread apart zoom in.
+    const spreadBefore = Number.parseInt((await frame.textContent('[data-test="zoom"]'))!, 10);
+    const cdp = await context.newCDPSession(page);
+    const pinch = (dx: number) => [{ x: 187 - dx, y: 420, id: 1 }, { x: 187 + dx, y: 420, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pinch(40) });
+    for (const dx of [60, 80, 100]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pinch(dx) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frame.waitForFunction((label) => Number.parseInt(document.querySelector('[data-test="zoom"]')?.textContent ?? '0', 10) > label, spreadBefore);
+
     // Typing a page number goes there.
     await frame.fill('[data-test="page-input"]', String(pages));
     await frame.press('[data-test="page-input"]', 'Enter');
