@@ -41,6 +41,9 @@ const zhHans = {
     methodApple: 'Apple',
     signInWith: '{method}登录',
     providerUnavailable: '当前设备不支持该登录方式',
+    resetTip: '请输入账号绑定的手机号，通过短信验证码设置新密码',
+    resetTipFor: '验证码将发送至 {phone}，验证后即可设置新密码',
+    bindTip: '绑定后可使用该手机号登录、找回密码',
   },
   pwdLogin: {
     title: '账号密码登录',
@@ -103,6 +106,9 @@ const en: typeof zhHans = {
     methodApple: 'Apple',
     signInWith: 'Sign in with {method}',
     providerUnavailable: 'This sign-in method is not available on this device',
+    resetTip: 'Enter the mobile number of your account: an SMS code lets you set a new password',
+    resetTipFor: 'We send a code to {phone}; then you can set a new password',
+    bindTip: 'You can then sign in and reset your password with this number',
   },
   pwdLogin: {
     title: 'Sign in with password',

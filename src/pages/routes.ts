@@ -156,6 +156,12 @@ const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: 
   '/pages/search/problem_Content/abnormal': () => import('./search/problem_Content/abnormal.vue'),
   '/pages/search/problem_Content/connected': () => import('./search/problem_Content/connected.vue'),
   '/pages/common/webview/webview': () => import('./common/webview/webview.vue'),
+  '/pages/ucenter/login-page/index/index': () => import('./ucenter/login-page/index/index.vue'),
+  '/pages/ucenter/login-page/pwd-login/pwd-login': () => import('./ucenter/login-page/pwd-login/pwd-login.vue'),
+  '/pages/ucenter/login-page/phone-code/phone-code': () => import('./ucenter/login-page/phone-code/phone-code.vue'),
+  '/pages/ucenter/login-page/register/register': () => import('./ucenter/login-page/register/register.vue'),
+  '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve': () => import('./ucenter/login-page/pwd-retrieve/pwd-retrieve.vue'),
+  '/pages/ucenter/userinfo/bind-mobile/bind-mobile': () => import('./ucenter/userinfo/bind-mobile/bind-mobile.vue'),
   '/pages/communal/index': () => import('./communal/index.vue'),
   '/pages/shopCenter/index': () => import('./shopCenter/index.vue'),
 };
