@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import { launchBrowser, openPhone } from './support/browser';
-import { callFunction, registerUser, signIn, type Session } from './support/session';
+import { callFunction, registerUser, type Session } from './support/session';
 
 const UCENTER = '/pages/ucenter/ucenter';
 const shots = resolve(import.meta.dirname, 'screenshots');
@@ -51,10 +51,21 @@ function photo(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
+/** Puts the session into the page's storage, as the session store keeps it, and reloads the page where it is. */
+async function restoreSession(page: Page, session: Session): Promise<void> {
+  await page.evaluate((s) => {
+    localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired));
+    localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
+  }, session);
+  await page.reload();
+}
+
 async function signedInAtUserCentre(browser: Browser, nickname: string) {
   const session = await registerUser(nickname);
-  const phone = await openPhone(browser);
-  await signIn(phone.page, session, UCENTER);
+  const phone = await openPhone(browser, UCENTER);
+  await phone.page.waitForSelector('[data-test="ucenter"]');
+  await restoreSession(phone.page, session);
   await phone.page.waitForSelector('[data-test="ucenter"] [data-test="sign-out"]');
   return { ...phone, session };
 }
@@ -187,7 +198,7 @@ describe('the user centre', () => {
 
   it('lists the articles read, with the time of each reading', async () => {
     const session = await registerUser('读者');
-    const phone = await openPhone(browser);
+    const phone = await openPhone(browser, '/pages/ucenter/read-news-log/read-news-log');
     const articles = await fetch(new URL('api/db', inject('baseUrl')), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -203,7 +214,7 @@ describe('the user centre', () => {
         { article_id: 'gone-article', last_time: times[0] },
       ],
     );
-    await signIn(phone.page, session, '/pages/ucenter/read-news-log/read-news-log');
+    await restoreSession(phone.page, session);
     await phone.page.waitForSelector('[data-test="news-log-row"]');
     const rows = await phone.page.locator('[data-test="news-log-row"]').evaluateAll((els) => els.map((el) => el.textContent?.replace(/\s+/g, ' ').trim()));
     expect(rows.sort()).toEqual([`${first.title} 2026-03-07 21:05`, `${second.title} 2026-02-01 08:30`].sort());
