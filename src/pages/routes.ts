@@ -163,6 +163,8 @@ const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: 
   '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve': () => import('./ucenter/login-page/pwd-retrieve/pwd-retrieve.vue'),
   '/pages/ucenter/userinfo/bind-mobile/bind-mobile': () => import('./ucenter/userinfo/bind-mobile/bind-mobile.vue'),
   '/pages/communal/index': () => import('./communal/index.vue'),
+  '/pages/communal/post-release': () => import('./communal/post-release.vue'),
+  '/pages/ucenter/personalRelease/detail': () => import('./ucenter/personalRelease/detail.vue'),
   '/pages/shopCenter/index': () => import('./shopCenter/index.vue'),
 };
 

@@ -146,3 +146,95 @@ function fromBrowser(): Promise<PickedPicture | null> {
 export function choosePicture(): Promise<PickedPicture | null> {
   return Capacitor.isNativePlatform() ? fromPhone() : fromBrowser();
 }
+
+// ---- several pictures at once, compressed (the post editors) --------------------------------
+
+/** Longest side a photo keeps after compression: sharp on any phone screen, a few hundred KB. */
+export const COMPRESSED_MAX_SIDE = 2560;
+const COMPRESSED_QUALITY = 0.82;
+/** Formats the browser can redraw; others (GIF, HEIC) are passed on as they are. */
+const COMPRESSIBLE = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/**
+ * A photo in its compressed form: at most {@link COMPRESSED_MAX_SIDE} pixels on its longest
+ * side, re-encoded in its own format. The original is kept when it cannot be redrawn or when the
+ * compressed form would be no smaller.
+ */
+export async function compressPicture(file: File): Promise<Blob> {
+  if (!COMPRESSIBLE.has(file.type)) return file;
+  try {
+    const { default: imageCompression } = await import('browser-image-compression');
+    // In the page, not a worker: the library's worker would load a copy of itself from a CDN.
+    const compressed = await imageCompression(file, { maxWidthOrHeight: COMPRESSED_MAX_SIDE, initialQuality: COMPRESSED_QUALITY, useWebWorker: false });
+    return compressed.size < file.size ? compressed : file;
+  } catch (error) {
+    console.error('compressPicture', file.name, error);
+    return file;
+  }
+}
+
+async function manyFromPhone(count: number, onChosen?: (n: number) => void): Promise<PickedPicture[]> {
+  let photos;
+  try {
+    // The system picker compresses photos to this JPEG quality.
+    ({ photos } = await Camera.pickImages({ limit: count, quality: 80, correctOrientation: true }));
+  } catch (error) {
+    if (isCancel(error)) return [];
+    throw error;
+  }
+  const picked: PickedPicture[] = [];
+  if (photos.length) onChosen?.(Math.min(photos.length, count));
+  for (const photo of photos.slice(0, count)) {
+    const file = await (await fetch(photo.webPath)).blob();
+    picked.push({ file, name: `IMG_${Date.now()}_${picked.length}.${photo.format || 'jpeg'}`, url: temporaryUrl(file) });
+  }
+  return picked;
+}
+
+let multiInput: HTMLInputElement | null = null;
+let settleMany: ((files: File[]) => void) | null = null;
+
+function picturesInput(): HTMLInputElement {
+  if (multiInput?.isConnected) return multiInput;
+  multiInput = document.createElement('input');
+  multiInput.type = 'file';
+  multiInput.accept = 'image/*';
+  multiInput.multiple = true;
+  multiInput.hidden = true;
+  multiInput.dataset.test = 'pictures-input';
+  multiInput.addEventListener('change', () => settleMany?.(Array.from(multiInput?.files ?? [])));
+  multiInput.addEventListener('cancel', () => settleMany?.([]));
+  document.body.appendChild(multiInput);
+  return multiInput;
+}
+
+async function manyFromBrowser(count: number, onChosen?: (n: number) => void): Promise<PickedPicture[]> {
+  const element = picturesInput();
+  settleMany?.([]);
+  const files = await new Promise<File[]>((resolve) => {
+    settleMany = (chosen) => {
+      settleMany = null;
+      element.value = '';
+      resolve(chosen);
+    };
+    element.click();
+  });
+  const picked: PickedPicture[] = [];
+  if (files.length) onChosen?.(Math.min(files.length, count));
+  for (const original of files.slice(0, count)) {
+    const file = await compressPicture(original);
+    picked.push({ file, name: original.name || 'picture', url: temporaryUrl(file) });
+  }
+  return picked;
+}
+
+/**
+ * Lets the user choose up to `count` pictures, in their compressed form, in the order chosen.
+ * Resolves to an empty list when the chooser is closed without any; rejects when the phone's
+ * picker fails. Browsers offer one file input; phones the system's photo picker. `onChosen` is
+ * told how many were chosen, before they are read and compressed (which takes a moment).
+ */
+export function choosePictures(count: number, options: { onChosen?: (n: number) => void } = {}): Promise<PickedPicture[]> {
+  if (count < 1) return Promise.resolve([]);
+  return Capacitor.isNativePlatform() ? manyFromPhone(count, options.onChosen) : manyFromBrowser(count, options.onChosen);
+}
