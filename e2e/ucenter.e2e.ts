@@ -1,3 +1,8 @@
+/**
+ * The user centre against the served app and back end: a signed-in user changes the nickname
+ * and the avatar (cropped), clears the cache and signs out; about's share link; the reading log;
+ * deactivation. `SCREENSHOTS=1` also saves each screen under e2e/screenshots/.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -11,7 +16,7 @@ const UCENTER = '/pages/ucenter/ucenter';
 const shots = resolve(import.meta.dirname, 'screenshots');
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  if (!process.env.E2E_SCREENSHOTS) return;
+  if (!process.env.SCREENSHOTS) return;
   mkdirSync(shots, { recursive: true });
   await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(shots, `ucenter-${name}.png`) });
