@@ -44,6 +44,7 @@ async function ownRecord(session: Session): Promise<Record<string, unknown>> {
     headers: { 'content-type': 'application/json', 'x-client-id': session.clientId, authorization: `Bearer ${session.token}` },
     body: JSON.stringify({ collection: 'uni-id-users', action: 'get', where: { _id: '$env.uid' } }),
   });
+  if (response.status !== 200) throw new Error(`own record: HTTP ${response.status}`);
   const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
   return body.result.data[0];
 }
@@ -170,6 +171,8 @@ describe('the user centre', () => {
     await expect(page.locator('[data-test="sign-out"]').count()).resolves.toBe(0);
     await expect(page.locator('[data-test="row-posts"]').count()).resolves.toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('uni_id_token'))).toBeNull();
+    // The cloud has ended the session: the old token opens nothing.
+    await expect.poll(() => ownRecord(session).then(() => 'open', () => 'refused')).toBe('refused');
 
     expect(errors).toEqual([]);
     await context.close();

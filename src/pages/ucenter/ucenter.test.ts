@@ -3,7 +3,7 @@ import { createAppStore } from '../../store';
 import { KeyValueStorage, memoryBackend } from '../../platform/storage';
 import type { UserInfo } from '../../app/types';
 import { avatarOf, cardName, centreRows } from './ucenter';
-import { signOutAfterConfirm, signOutPrompt } from './settings/signOut';
+import { endSession, signOutAfterConfirm, signOutPrompt } from './settings/signOut';
 
 describe('the user card', () => {
   it.each<[string, UserInfo, boolean, string]>([
@@ -66,5 +66,20 @@ describe('signing out', () => {
     expect(Boolean(store.getters['user/info']._id)).toBe(stillSignedIn);
     expect(centreRows(store.getters['user/info']).some((row) => row.key === 'posts')).toBe(stillSignedIn);
     expect(storage.get('uni_id_token') !== undefined).toBe(stillSignedIn);
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve({ result: { code: 0 } })],
+    ['cannot be reached', () => Promise.reject(new Error('offline'))],
+  ])('ends the session on the cloud first, and in the app also when the cloud %s', async (_case, cloudLogout) => {
+    const { store } = await signedInStore();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const order: string[] = [];
+    await endSession(
+      () => (order.push('cloud'), cloudLogout()),
+      () => (order.push('store'), store.dispatch('user/logout')),
+    );
+    expect(order).toEqual(['cloud', 'store']);
+    expect(store.getters['user/hasLogin']).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { Store } from 'vuex';
+import { logout } from '../../../cloud/uni-id-cf';
 
 type Translate = (key: string) => string;
 
@@ -27,7 +28,21 @@ export async function signOutAfterConfirm(ask: () => Promise<boolean>, signOut: 
   return true;
 }
 
-/** The confirmation as a Vant dialog, then the store's `user/logout` action. */
+/**
+ * Ends the session on the cloud too, so the token is worthless even where a copy of it is left,
+ * then in the app. The app signs out whatever the cloud answers.
+ */
+export async function endSession(cloudLogout: () => Promise<unknown>, storeLogout: () => Promise<unknown>): Promise<void> {
+  try {
+    await cloudLogout();
+  } catch (error) {
+    // Reported by the cloud-call hooks; the token is dropped from the app all the same.
+    console.error('logout', error);
+  }
+  await storeLogout();
+}
+
+/** The confirmation as a Vant dialog, then the cloud's `logout` and the store's `user/logout` action. */
 export function confirmSignOut(t: Translate, store: Store<unknown>): Promise<boolean> {
   return signOutAfterConfirm(
     () =>
@@ -35,6 +50,6 @@ export function confirmSignOut(t: Translate, store: Store<unknown>): Promise<boo
         () => true,
         () => false,
       ),
-    () => store.dispatch('user/logout'),
+    () => endSession(() => logout(), () => store.dispatch('user/logout')),
   );
 }
