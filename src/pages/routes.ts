@@ -165,6 +165,8 @@ const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: 
   '/pages/communal/index': () => import('./communal/index.vue'),
   '/pages/communal/post-release': () => import('./communal/post-release.vue'),
   '/pages/ucenter/personalRelease/detail': () => import('./ucenter/personalRelease/detail.vue'),
+  '/pages/ucenter/personalRelease/index': () => import('./ucenter/personalRelease/index.vue'),
+  '/pages/communal/detail': () => import('./communal/detail.vue'),
   '/pages/shopCenter/index': () => import('./shopCenter/index.vue'),
 };
 

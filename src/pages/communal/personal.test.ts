@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CommunityProfile, PostRecord } from '../../cloud/records';
+import { createPersonalState, editUrl, headerControl, likeSum, PersonalPage, personalCard, type PersonalDeps, type PersonalMode } from './personal';
+import { parsePostQuery } from './editor';
+
+beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => void vi.restoreAllMocks());
+
+const ME = { _id: 'me', nickname: '小鹿', mobile: '', avatar_file: { url: 'http://x/me.png' } };
+
+const post = (id: string, extra: Partial<PostRecord> = {}): PostRecord => ({
+  _id: id,
+  status: 1,
+  title: `t ${id}`,
+  content: '',
+  imgList: [],
+  user_id: 'ann',
+  nickname: 'old name',
+  mobile: '',
+  avatar: 'http://x/old.png',
+  createTime: 1,
+  updateTime: 1,
+  likeCount: 0,
+  likeUserId: [],
+  shareCount: 0,
+  commentCount: 0,
+  viewCount: 0,
+  reportCount: 0,
+  recommendCount: 0,
+  ...extra,
+});
+
+const ann: CommunityProfile = {
+  _id: 'ann',
+  nickname: 'Ann now',
+  mobile: '13812345678',
+  avatar_file: { url: 'http://x/ann.png' },
+  isFocus_User: [{ user_id: 'ben', avatar: '', nickname: 'b', mobile: '' }],
+  vermicelli: [
+    { userId: 'me', userAvatar: '', userNickname: '', userMobile: '' },
+    { userId: 'cara', userAvatar: '', userNickname: '', userMobile: '' },
+  ],
+};
+
+const ok = <R>(result: R) => Promise.resolve({ result: { code: 0, ...result }, success: true });
+
+function page(mode: PersonalMode, options: { posts?: PostRecord[]; profile?: CommunityProfile; mine?: CommunityProfile; hasLogin?: boolean; signedOut?: boolean } = {}) {
+  const state = createPersonalState();
+  const timers: { ms: number; fn: () => void }[] = [];
+  const reply = () => ok({ data: options.profile ? [options.profile] : [], ComDetail: { data: options.posts ?? [] } });
+  const deps = {
+    personalSearch: vi.fn(reply),
+    personalComDetail: vi.fn(reply),
+    myselfUser: vi.fn(() => ok({ data: options.mine ? [options.mine] : [] })),
+    isFocus: vi.fn(() => ok({ updated: 1 })),
+    toggleLike: vi.fn(() => ok({ doc: { _id: 'p1', likeUserId: ['me'], likeCount: 3 } })),
+    postDel: vi.fn(() => ok({ deleted: 1 })),
+    user: vi.fn(() => ME),
+    hasLogin: vi.fn(() => options.hasLogin ?? true),
+    signedOut: vi.fn(() => options.signedOut ?? false),
+    openLogin: vi.fn(),
+    open: vi.fn(),
+    toast: vi.fn(),
+    later: vi.fn((ms: number, fn: () => void) => void timers.push({ ms, fn })),
+    back: vi.fn(),
+    share: vi.fn(),
+  } satisfies PersonalDeps;
+  return { state, deps, timers, page: new PersonalPage(state, mode, deps as unknown as PersonalDeps) };
+}
+
+describe('loading a user page', () => {
+  it('shows the profile figures, the posts under the current name and picture, and the sum of likes', async () => {
+    const posts = [post('p1', { likeCount: 2 }), post('p2', { likeCount: 0 }), post('p3', { likeCount: 5 })];
+    const { state, deps, page: p } = page('user', { posts, profile: ann });
+    await p.load('ann');
+    expect(deps.personalComDetail).toHaveBeenCalledWith('ann');
+    expect(state).toMatchObject({ likeCountSum: 7, vermicelliSum: 2, isFocus_UserSum: 1, isFocused_User: false, loaded: true });
+    expect(state.ComDetail.map((p) => [p.nickname, p.avatar, p.mobile])).toEqual(Array(3).fill(['Ann now', 'http://x/ann.png', '13812345678']));
+  });
+
+  it('a missing like count adds 0', () => {
+    expect(likeSum([{ likeCount: 2 }, { likeCount: undefined as unknown as number }, { likeCount: 5 }])).toBe(7);
+  });
+
+  it('knows that the signed-in user follows the shown user', async () => {
+    const mine = { ...ann, _id: 'me', isFocus_User: [{ user_id: 'ann', avatar: '', nickname: '', mobile: '' }] };
+    const { state, deps, page: p } = page('user', { profile: ann, mine });
+    await p.load('ann');
+    expect(deps.myselfUser).toHaveBeenCalledWith('me');
+    expect(state.isFocused_User).toBe(true);
+    expect(headerControl('user', state.personal, 'me', state.isFocused_User)).toBe('followed');
+  });
+
+  it('without userId stays empty and asks nothing', async () => {
+    const { state, deps, page: p } = page('user', { profile: ann });
+    await p.load(undefined);
+    expect(deps.personalComDetail).not.toHaveBeenCalled();
+    expect(deps.myselfUser).not.toHaveBeenCalled();
+    expect(state.personal).toBeNull();
+  });
+
+  it('a reply without profile leaves the header empty; a failed myselfUser leaves the follow mark off', async () => {
+    const { state, deps, page: p } = page('user', { posts: [post('p1')] });
+    deps.myselfUser.mockRejectedValue(new Error('offline'));
+    await p.load('ann');
+    expect(state.personal).toBeNull();
+    expect(headerControl('user', state.personal, 'me', false)).toBeNull();
+    expect(state.ComDetail.map((p) => p.nickname)).toEqual(['old name']);
+  });
+});
+
+describe('the own posts page', () => {
+  it('asks for the signed-in user only, and only when signed in', async () => {
+    const signedOut = page('own', { hasLogin: false });
+    await signedOut.page.load();
+    expect(signedOut.deps.personalSearch).not.toHaveBeenCalled();
+    const { deps, page: p } = page('own', { profile: { ...ann, _id: 'me' } });
+    await p.load('someone-else');
+    expect(deps.personalSearch).toHaveBeenCalledWith('me');
+  });
+
+  it.each([
+    [0, { stamp: false, share: false, like: false, edit: false, remove: false }],
+    [1, { stamp: false, share: true, like: false, edit: false, remove: false }],
+    [2, { stamp: true, share: false, like: false, edit: true, remove: true }],
+  ] as const)('a post of status %i offers %j', (status, card) => {
+    expect(personalCard('own', { status, user_id: 'me' }, 'me')).toEqual(card);
+  });
+
+  it('shows the publish button for the own profile, and nothing there on the own user page', () => {
+    const me = { ...ann, _id: 'me' };
+    expect(headerControl('own', me, 'me', false)).toBe('publish');
+    expect(headerControl('user', me, 'me', false)).toBeNull();
+    expect(headerControl('user', ann, 'me', false)).toBe('follow');
+  });
+
+  it('opens the editing screen with the whole post, which reads back as it was', () => {
+    const { deps, page: p } = page('own');
+    const turnedDown = post('p9', { status: 2, title: 'A&B #1 100%', imgList: ['http://x/files/communal/a'] });
+    p.edit(turnedDown);
+    const url = deps.open.mock.calls[0][0] as string;
+    expect(url).toBe(editUrl(turnedDown));
+    expect(url.startsWith('/pages/ucenter/personalRelease/detail?post=')).toBe(true);
+    expect(parsePostQuery(decodeURIComponent(url.split('?post=')[1]))).toEqual(turnedDown);
+  });
+});
+
+describe('user page cards', () => {
+  it('share every post and offer the like on posts of others', () => {
+    expect(personalCard('user', { status: 1, user_id: 'ann' }, 'me')).toEqual({ stamp: false, share: true, like: true, edit: false, remove: false });
+    expect(personalCard('user', { status: 1, user_id: 'me' }, 'me').like).toBe(false);
+  });
+});
+
+describe('follow and like', () => {
+  it('follows the shown user with both records and marks them followed, without recounting', async () => {
+    const { state, deps, page: p } = page('user', { profile: ann });
+    await p.load('ann');
+    await p.follow();
+    expect(deps.isFocus).toHaveBeenCalledWith({
+      user_id: 'ann',
+      avatar: 'http://x/ann.png',
+      nickname: 'Ann now',
+      mobile: '13812345678',
+      userId: 'me',
+      userAvatar: 'http://x/me.png',
+      userNickname: '小鹿',
+      userMobile: '',
+    });
+    expect(state.isFocused_User).toBe(true);
+    expect(state.vermicelliSum).toBe(2);
+    expect(deps.toast).toHaveBeenCalledWith('已关注');
+  });
+
+  it('signed out, follow and like open the login screen and change nothing', async () => {
+    const { state, deps, page: p } = page('user', { profile: ann, posts: [post('p1')], signedOut: true });
+    await p.load('ann');
+    await p.follow();
+    await p.like(state.ComDetail[0]);
+    expect(deps.openLogin).toHaveBeenCalledTimes(2);
+    expect(deps.isFocus).not.toHaveBeenCalled();
+    expect(deps.toggleLike).not.toHaveBeenCalled();
+  });
+
+  it('a refused follow changes nothing', async () => {
+    const { state, deps, page: p } = page('user', { profile: ann });
+    await p.load('ann');
+    deps.isFocus.mockImplementationOnce(() => Promise.resolve({ result: { code: 40003 }, success: false }) as never);
+    await p.follow();
+    expect(state.isFocused_User).toBe(false);
+  });
+
+  it('a like copies the likers into the post and leaves the likes figure', async () => {
+    const { state, page: p } = page('user', { profile: ann, posts: [post('p1', { likeCount: 2 })] });
+    await p.load('ann');
+    await p.like(state.ComDetail[0]);
+    expect(state.ComDetail[0]).toMatchObject({ likeCount: 3, likeUserId: ['me'] });
+    expect(state.likeCountSum).toBe(2);
+  });
+});
+
+describe('deleting a turned-down post', () => {
+  it('shows 删除中, then 删除成功, and closes the page 1000 ms later', async () => {
+    const { state, deps, timers, page: p } = page('own', { profile: { ...ann, _id: 'me' } });
+    const running = p.remove(post('p1', { status: 2 }));
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: '删除中' });
+    await running;
+    expect(deps.postDel).toHaveBeenCalledWith({ user_id: 'me', _id: 'p1' });
+    expect(state).toMatchObject({ loadingShow_I: false, loadingShow_II: true, loadingText: '删除成功', failed: false });
+    expect(timers.map((t) => t.ms)).toEqual([1000]);
+    timers[0].fn();
+    expect(deps.back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the server refuses', () => Promise.resolve({ result: { code: 40004, deleted: 0 }, success: false })],
+    ['the call fails', () => Promise.reject(new Error('offline'))],
+  ])('shows 删除失败 when %s, stays, and lets the user close it', async (_what, reply) => {
+    const { state, deps, timers, page: p } = page('own');
+    deps.postDel.mockImplementationOnce(reply as never);
+    await p.remove(post('p1', { status: 2 }));
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_II: true, loadingText: '删除失败', failed: true });
+    expect(timers).toEqual([]);
+    p.dismiss();
+    expect(state.loadingShow).toBe(false);
+  });
+});
