@@ -167,6 +167,7 @@ const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: 
   '/pages/ucenter/personalRelease/detail': () => import('./ucenter/personalRelease/detail.vue'),
   '/pages/ucenter/personalRelease/index': () => import('./ucenter/personalRelease/index.vue'),
   '/pages/communal/detail': () => import('./communal/detail.vue'),
+  [ARTICLE_ROUTE]: () => import('./list/detail.vue'),
   '/pages/shopCenter/index': () => import('./shopCenter/index.vue'),
 };
 

@@ -1,0 +1,101 @@
+/**
+ * The detail screen behind `/pages/list/detail?id=`: an article of "opendb-news-articles" (the
+ * reading log opens it), or, when no article has that id, the approved community post of that
+ * id (every shared post link opens this screen).
+ */
+import type { PostRecord } from '../../cloud/records';
+
+export interface Article {
+  _id: string;
+  title: string;
+  content: string;
+  author?: string;
+  /** Epoch milliseconds. */
+  publish_date?: number;
+}
+
+export type DetailStatus = 'loading' | 'article' | 'post' | 'missing' | 'error';
+
+export interface DetailState {
+  status: DetailStatus;
+  article: Article | null;
+  post: PostRecord | null;
+}
+
+export function createDetailState(): DetailState {
+  return { status: 'loading', article: null, post: null };
+}
+
+/** Feed pages read while looking for a shared post, and their size. */
+export const POST_SEARCH_PAGES = 20;
+export const POST_SEARCH_PAGE_SIZE = 50;
+
+/**
+ * The approved post `id`, looked for page by page through the public feed (newest first, where
+ * shared posts usually are), up to {@link POST_SEARCH_PAGES} pages. None when the feed ends
+ * first; a failed page fails the search.
+ */
+export async function findApprovedPost(
+  id: string,
+  page: (pageCurrent: number, pageSize: number) => Promise<PostRecord[] | undefined>,
+  pages = POST_SEARCH_PAGES,
+  pageSize = POST_SEARCH_PAGE_SIZE,
+): Promise<PostRecord | undefined> {
+  for (let current = 1; current <= pages; current++) {
+    const posts = (await page(current, pageSize)) ?? [];
+    const found = posts.find((post) => post._id === id);
+    if (found) return found;
+    if (posts.length < pageSize) return undefined;
+  }
+  return undefined;
+}
+
+export interface DetailDeps {
+  article(id: string): Promise<Article | undefined>;
+  post(id: string): Promise<PostRecord | undefined>;
+  /** Notes an article as read in the reading log. */
+  recordRead(id: string): void;
+}
+
+/** Loads what `id` names: the article, else the post; "error" only when neither could be asked. */
+export async function loadDetail(state: DetailState, id: unknown, deps: DetailDeps): Promise<void> {
+  state.status = 'loading';
+  if (typeof id !== 'string' || id.trim() === '') {
+    state.status = 'missing';
+    return;
+  }
+  let failures = 0;
+  try {
+    const article = await deps.article(id);
+    if (article) {
+      state.article = article;
+      state.status = 'article';
+      deps.recordRead(id);
+      return;
+    }
+  } catch (error) {
+    console.error('opendb-news-articles', error);
+    failures++;
+  }
+  try {
+    const post = await deps.post(id);
+    if (post) {
+      state.post = post;
+      state.status = 'post';
+      return;
+    }
+  } catch (error) {
+    console.error('GETALLONE', error);
+    failures++;
+  }
+  state.status = failures > 0 ? 'error' : 'missing';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** An article's date, yyyy-mm-dd in local time; empty without one. */
+export function articleDate(ms: number | undefined): string {
+  if (ms === undefined || !Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
