@@ -6,6 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { inject } from 'vitest';
@@ -57,6 +60,42 @@ function photo(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
+type OutboxLine = { kind: string; clientId?: string; scene?: string; text?: string; mobile?: string; code?: string };
+
+async function outbox(): Promise<OutboxLine[]> {
+  const text = await readFile(join(inject('dataDir'), 'outbox.jsonl'), 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** The first outbox line after the first `after` lines that matches, once it is written. */
+async function nextInOutbox(after: number, match: (line: OutboxLine) => boolean): Promise<OutboxLine> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    const found = (await outbox()).slice(after).find(match);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('nothing in the outbox');
+}
+
+/** A user who signed up with a mobile number and an SMS code, and has no password. */
+async function registerBySms(): Promise<Session & { mobile: string; codeSentAt: number }> {
+  const mobile = `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+  const clientId = `e2e-sms-${mobile}`;
+  const seen = (await outbox()).length;
+  await callFunction('uni-id-cf', { action: 'createCaptcha', params: { scene: 'send-sms-code' } }, { clientId });
+  const captcha = await nextInOutbox(seen, (l) => l.kind === 'captcha' && l.clientId === clientId);
+  const sent = await callFunction('uni-id-cf', { action: 'sendSmsCode', params: { mobile, scene: 'login', captcha: captcha.text } }, { clientId });
+  if (sent.code !== 0) throw new Error(`sendSmsCode: ${JSON.stringify(sent)}`);
+  const sms = await nextInOutbox(seen, (l) => l.kind === 'sms' && l.mobile === mobile);
+  const result = await callFunction('uni-id-cf', { action: 'loginBySms', params: { mobile, code: sms.code, captcha: false } }, { clientId });
+  if (result.code !== 0) throw new Error(`loginBySms: ${JSON.stringify(result)}`);
+  return { token: String(result.token), tokenExpired: Number(result.tokenExpired), userInfo: result.userInfo as Session['userInfo'], clientId, mobile, codeSentAt: Date.now() };
+}
+
 /** Puts the session into the page's storage, as the session store keeps it, and reloads the page where it is. */
 async function restoreSession(page: Page, session: Session): Promise<void> {
   await page.evaluate((s) => {
@@ -78,8 +117,11 @@ async function signedInAtUserCentre(browser: Browser, nickname: string) {
 
 describe('the user centre', () => {
   let browser: Browser;
+  /** Signed up first: a number gets one SMS code a minute, and the last journey asks for another. */
+  let smsUser: Awaited<ReturnType<typeof registerBySms>>;
   beforeAll(async () => {
     browser = await launchBrowser();
+    smsUser = await registerBySms();
   });
   afterAll(async () => {
     await browser?.close();
@@ -259,6 +301,47 @@ describe('the user centre', () => {
       { clientId: `${session.clientId}-after` },
     );
     expect(again.code).not.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets a user who signed up by SMS change the password and deactivate by an SMS code', { timeout: 120_000 }, async () => {
+    const session = smsUser;
+    const { context, page, errors } = await openPhone(browser, UCENTER);
+    await page.waitForSelector('[data-test="ucenter"]');
+    await restoreSession(page, session);
+    await expect.poll(() => page.locator('[data-test="card-name"]').textContent()).toBe(session.mobile);
+
+    await page.locator('[data-test="row-settings"]').click();
+    await page.waitForSelector('[data-test="settings-changePassword"]');
+    await page.locator('[data-test="settings-deactivate"]').click();
+    await page.locator('[data-test="deactivate-next"]').click();
+    const sheet = page.locator('.van-popup').filter({ has: page.locator('[data-test="deactivate-code"]') });
+    await sheet.waitFor({ state: 'visible' });
+    await expect(sheet.textContent()).resolves.toContain(`${session.mobile.slice(0, 3)}****${session.mobile.slice(7)}`);
+    await expect(page.locator('[data-test="deactivate-password"]').count()).resolves.toBe(0);
+
+    // The code is sent after the picture captcha, whose answer the outbox holds for this install.
+    // The sign-up's code went to the number less than a minute ago; the next one may go after it.
+    await page.waitForTimeout(Math.max(0, session.codeSentAt + 61_000 - Date.now()));
+    const seen = (await outbox()).length;
+    await sheet.locator('[data-test="sms-send"]').click();
+    const popup = page.locator('[data-test="captcha-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    await popup.locator('[data-test="captcha-picture"][data-loaded="true"]').waitFor();
+    // The install's id is made at its first cloud call, the captcha's.
+    const clientId = JSON.parse((await page.evaluate(() => localStorage.getItem('cloud_client_id'))) ?? '""') as string;
+    const captcha = await nextInOutbox(seen, (l) => l.kind === 'captcha' && l.clientId === clientId && l.scene === 'send-sms-code');
+    await popup.locator('[data-test="captcha-input"] input').fill(captcha.text ?? '');
+    await popup.locator('.van-dialog__confirm').click();
+    expect(await toast(page, '验证码发送成功')).toBe('验证码发送成功');
+    const sms = await nextInOutbox(seen, (l) => l.kind === 'sms' && l.mobile === session.mobile);
+    await page.locator('[data-test="deactivate-code"] input').fill(sms.code ?? '');
+    await page.locator('[data-test="deactivate-confirm"]').click();
+    await dialogButton(page, 'confirm', '注销后');
+    expect(await toast(page, '账号已注销')).toBe('账号已注销');
+    await expect.poll(() => page.locator('[data-test="card-name"]').textContent()).toBe('未登录');
+    await expect.poll(() => ownRecord(session).then(() => 'open', () => 'refused')).toBe('refused');
     expect(errors).toEqual([]);
     await context.close();
   });
