@@ -32,6 +32,13 @@ async function toast(page: Page, text: string | RegExp): Promise<string> {
   return (await locator.textContent()) ?? '';
 }
 
+/** The title bar's back arrow of the screen at `route`; resolves once that screen has gone. */
+async function back(page: Page, route: string): Promise<void> {
+  const frame = page.locator(`.page-frame[data-route="${route}"]`);
+  await frame.locator('[data-test="title-bar"] .van-nav-bar__left').click();
+  await frame.waitFor({ state: 'detached' });
+}
+
 /** The visible modal's button: the confirm or cancel of the dialog on top. */
 async function dialogButton(page: Page, which: 'confirm' | 'cancel', hasText?: string | RegExp): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ visible: true, ...(hasText ? { hasText } : {}) }).last();
@@ -181,8 +188,7 @@ describe('the user centre', () => {
     const community = await callFunction('star-community-post', { type: 'FindUser', _id: session.userInfo._id }, session);
     expect((community.data as { avatar_file?: { url?: string } }[])[0]?.avatar_file?.url).toBe(url);
 
-    await page.locator('[data-test="title-bar"] .van-nav-bar__left').click();
-    await page.waitForSelector('[data-test="ucenter"]');
+    await back(page, '/pages/ucenter/userinfo/userinfo');
     await expect.poll(() => card.textContent()).toBe('泡脚的小鹿');
     await expect.poll(() => page.locator('[data-test="card-avatar"]').getAttribute('src')).toBe(url);
 
@@ -199,7 +205,7 @@ describe('the user centre', () => {
     const kept = await page.evaluate(() => ({ log: localStorage.getItem('readNewsLog'), token: localStorage.getItem('uni_id_token') }));
     expect(kept.log).toBeNull();
     expect(kept.token).toBe(JSON.stringify(session.token));
-    await page.locator('[data-test="title-bar"] .van-nav-bar__left').click();
+    await back(page, '/pages/ucenter/settings/settings');
     await expect.poll(() => card.textContent()).toBe('泡脚的小鹿');
 
     // Signing out asks first; cancelling keeps the user signed in.
@@ -246,7 +252,7 @@ describe('the user centre', () => {
     await context.close();
   });
 
-  it('lists the articles read, with the time of each reading', async () => {
+  it('lists the articles read, with the time of each reading, and logs an article read again', async () => {
     const session = await registerUser('读者');
     const phone = await openPhone(browser, '/pages/ucenter/read-news-log/read-news-log');
     const articles = await fetch(new URL('api/db', inject('baseUrl')), {
@@ -270,6 +276,17 @@ describe('the user centre', () => {
     expect(rows.sort()).toEqual([`${first.title} 2026-03-07 21:05`, `${second.title} 2026-02-01 08:30`].sort());
     await expect.poll(() => phone.page.locator('.van-list__finished-text').textContent()).toBe('没有更多了');
     await screenshot(phone.page, 'news-log');
+
+    // Reading an article again logs the new time, which the log shows once reloaded.
+    await phone.page.locator('[data-test="news-log-row"]').filter({ hasText: second.title }).click();
+    await expect.poll(() => phone.page.locator('[data-test="article"] [data-test="detail-title"]').textContent()).toBe(second.title);
+    await back(phone.page, '/pages/list/detail');
+    await phone.page.reload();
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect
+      .poll(() => phone.page.locator('[data-test="news-log-row"]').filter({ hasText: second.title }).textContent())
+      .toContain(day);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
