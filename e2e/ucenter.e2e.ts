@@ -136,6 +136,8 @@ describe('the user centre', () => {
 
   it('changes the nickname and the avatar, clears the cache signed in, and signs out after a confirmation', async () => {
     const { context, page, errors, session } = await signedInAtUserCentre(browser, '小鹿');
+    const published = await callFunction('star-community-post', { type: 'ADD', data: { title: '今晚泡脚', content: '水温42度刚刚好', imgList: [] } }, session);
+    const postId = String(published.id);
     const card = page.locator('[data-test="ucenter"] [data-test="card-name"]');
     await expect.poll(() => card.textContent()).toBe('小鹿');
     await expect(page.locator('[data-test="row-posts"]').count()).resolves.toBe(1);
@@ -184,9 +186,12 @@ describe('the user centre', () => {
     expect(new URL(url).pathname).toBe(`/files/${avatar.name}`);
     const served = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
     expect([served.format, served.width, served.height]).toEqual(['jpeg', 600, 600]);
-    // The community profile, whose picture the posts show, has it too.
+    // The community profile has it too, and the user's posts show it.
     const community = await callFunction('star-community-post', { type: 'FindUser', _id: session.userInfo._id }, session);
     expect((community.data as { avatar_file?: { url?: string } }[])[0]?.avatar_file?.url).toBe(url);
+    const feed = await callFunction('star-community-post', { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 }, session);
+    const mine = (feed.data as { _id: string; avatar: string }[]).find((post) => post._id === postId);
+    expect(mine?.avatar).toBe(url);
 
     await back(page, '/pages/ucenter/userinfo/userinfo');
     await expect.poll(() => card.textContent()).toBe('泡脚的小鹿');
