@@ -67,6 +67,9 @@ describe('accounts', () => {
   const shot = async (name: string, fullPage = false) => {
     if (!process.env.SCREENSHOTS) return;
     mkdirSync(SHOTS, { recursive: true });
+    // Let toasts and the controls' transitions end, so the picture shows the screen at rest.
+    await page.locator('.van-toast').locator('visible=true').waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: resolve(SHOTS, `accounts-${name}.png`), fullPage });
   };
   const shown = (selector: string) => page.locator(selector).locator('visible=true');
@@ -84,7 +87,9 @@ describe('accounts', () => {
     const popup = shown(`[data-test="captcha-popup"][data-scene="${scene}"]`);
     await popup.waitFor();
     const line = await nextInOutbox(after, (l) => l.kind === 'captcha' && l.clientId === clientId && l.scene === scene);
+    await popup.locator('[data-test="captcha-picture"][data-loaded="true"]').waitFor();
     await popup.locator('input').fill(line.text!);
+    await shot(`captcha-${scene}`);
     await popup.locator('.van-dialog__confirm').click();
     await popup.waitFor({ state: 'hidden' });
   }
@@ -95,7 +100,7 @@ describe('accounts', () => {
     await shown('[data-test="sms-send"]').click();
     await answerPopup('send-sms-code', mark);
     await toast('验证码发送成功');
-    await expect(shown('[data-test="sms-send"]').textContent()).resolves.toMatch(/\d+秒后重发/);
+    await expect.poll(() => shown('[data-test="sms-send"]').textContent()).toMatch(/\d+秒后重发/);
     return nextInOutbox(mark, (l) => l.kind === 'sms' && l.mobile === mobile && l.scene === scene);
   }
 
@@ -104,7 +109,7 @@ describe('accounts', () => {
     await screen('[data-test="ucenter"]');
     await shown('[data-test="sign-out"]').click();
     await page.locator('.van-dialog__confirm').locator('visible=true').click();
-    await expect(shown('[data-test="card-name"]').textContent()).resolves.toBe('未登录');
+    await expect.poll(() => shown('[data-test="card-name"]').textContent()).toBe('未登录');
     expect(await stored('uni_id_token')).toBeNull();
   }
 
@@ -164,6 +169,8 @@ describe('accounts', () => {
     await shown('[data-test="agree"]').click();
     await shown('[data-test="submit"]').click();
     await shown('.van-field__error-message').first().waitFor();
+    // The busy indicator of the check is gone again.
+    await page.locator('.van-toast--loading').locator('visible=true').waitFor({ state: 'hidden' });
     const messages = await shown('.van-field__error-message').allTextContents();
     expect(messages).toEqual(['用户名长度在 3 到 32 个字符', '两次输入密码不一致']);
     await shot('register-errors', true);
@@ -179,7 +186,7 @@ describe('accounts', () => {
     await screen('[data-test="home"]');
     await toast('登录成功');
     expect(new URL(page.url()).hash).toBe('#/pages/search/search');
-    await expect(shown('[data-test="greeting"]').textContent()).resolves.toBe(`${user.nickname}的智慧家庭`);
+    await expect.poll(() => shown('[data-test="greeting"]').textContent()).toBe(`${user.nickname}的智慧家庭`);
     expect(await stored('uni_id_token')).toEqual(expect.any(String));
     expect(await stored('userInfo')).toMatchObject({ username: user.username, nickname: user.nickname, email: user.email });
     // The registration carried the browser's identity and no invitation.
@@ -233,7 +240,7 @@ describe('accounts', () => {
     await shown('[data-test="submit"]').click();
     await screen('[data-test="ucenter"]');
     await toast('登录成功');
-    await expect(shown('[data-test="card-name"]').textContent()).resolves.toBe(user.nickname);
+    await expect.poll(() => shown('[data-test="card-name"]').textContent()).toBe(user.nickname);
   });
 
   it('signs in by SMS code, a new number getting its own account', async () => {
@@ -249,7 +256,7 @@ describe('accounts', () => {
     await shown('[data-test="submit"]').click();
     await screen('[data-test="ucenter"]');
     expect(await stored('userInfo')).toMatchObject({ mobile: smsMobile });
-    await expect(shown('[data-test="card-name"]').textContent()).resolves.not.toBe('未登录');
+    await expect.poll(() => shown('[data-test="card-name"]').textContent()).not.toBe('未登录');
   });
 
   it('resets the password by SMS code and signs in with the new one', { timeout: 120_000 }, async () => {
@@ -285,19 +292,19 @@ describe('accounts', () => {
     await fill('password', user.newPassword);
     await shown('[data-test="submit"]').click();
     await screen('[data-test="ucenter"]');
-    await expect(shown('[data-test="card-name"]').textContent()).resolves.toBe(user.nickname);
+    await expect.poll(() => shown('[data-test="card-name"]').textContent()).toBe(user.nickname);
     expect(await stored('userInfo')).toMatchObject({ username: user.username, mobile: boundMobile });
   });
 
   it('a reload keeps the user signed in; an expired session sends them to sign-in', async () => {
     await page.reload();
     await screen('[data-test="ucenter"]');
-    await expect(shown('[data-test="card-name"]').textContent()).resolves.toBe(user.nickname);
+    await expect.poll(() => shown('[data-test="card-name"]').textContent()).toBe(user.nickname);
 
     await page.evaluate(() => localStorage.setItem('uni_id_token_expired', JSON.stringify(Date.now() - 1000)));
     await page.reload();
     await screen('[data-test="ucenter"]');
-    await expect(shown('[data-test="card-name"]').textContent()).resolves.toBe('未登录');
+    await expect.poll(() => shown('[data-test="card-name"]').textContent()).toBe('未登录');
     await shown('[data-test="user-card"]').click();
     await screen('[data-test="login-index"]');
     await toast('请先登录');
