@@ -18,7 +18,7 @@ export interface SessionOptions {
 export type SessionCheck =
   | { status: 'none' }
   | { status: 'malformed' | 'unknown' | 'expired' }
-  | { status: 'valid'; userId: string; tokenHash: string; expiresAt: number; renewed: boolean };
+  | { status: 'valid'; userId: string; tokenHash: string; expiresAt: number; renewed: boolean; signedInAt: number };
 
 // A renewed token's predecessor stays usable this long, for calls already on their way.
 const RENEWAL_GRACE_MS = 60_000;
@@ -27,18 +27,22 @@ function hashToken(secret: string, token: string): string {
   return keyedHash(secret, 'session', token);
 }
 
-/** Opens a session for the user; only the token's keyed hash is stored. */
+/**
+ * Opens a session for the user; only the token's keyed hash is stored. `signedInAt` is when the
+ * user proved who they are: now for a sign-in, the predecessor's time for a renewal.
+ */
 export async function issueSession(
   db: Kysely<Database>,
   options: SessionOptions,
   userId: string,
   now = Date.now(),
+  signedInAt = now,
 ): Promise<IssuedToken> {
   const token = newToken();
   const tokenExpired = now + options.ttlMs;
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(options.secret, token), user_id: userId, created_at: now, expires_at: tokenExpired })
+    .values({ token_hash: hashToken(options.secret, token), user_id: userId, created_at: now, expires_at: tokenExpired, signed_in_at: signedInAt })
     .execute();
   return { token, tokenExpired };
 }
@@ -54,12 +58,19 @@ export async function checkSession(
   const tokenHash = hashToken(options.secret, token);
   const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'renewed'])
+    .select(['user_id', 'expires_at', 'renewed', 'signed_in_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return { status: 'unknown' };
   if (row.expires_at < now) return { status: 'expired' };
-  return { status: 'valid', userId: row.user_id, tokenHash, expiresAt: row.expires_at, renewed: row.renewed === 1 };
+  return {
+    status: 'valid',
+    userId: row.user_id,
+    tokenHash,
+    expiresAt: row.expires_at,
+    renewed: row.renewed === 1,
+    signedInAt: row.signed_in_at ?? 0,
+  };
 }
 
 /**
@@ -81,7 +92,14 @@ export async function renewIfClose(
     .executeTakeFirst();
   // Another call renewed it first: that call carries the successor.
   if (Number(claimed.numUpdatedRows) !== 1) return undefined;
-  return issueSession(db, options, session.userId, now);
+  return issueSession(db, options, session.userId, now, session.signedInAt);
+}
+
+/** How recent a sign-in must be for an action that cannot be undone, such as closing the account. */
+export const RECENT_SIGN_IN_MS = 10 * 60_000;
+
+export function signedInRecently(session: SessionCheck, now = Date.now()): boolean {
+  return session.status === 'valid' && now - session.signedInAt <= RECENT_SIGN_IN_MS;
 }
 
 export async function revokeSession(db: Kysely<Database>, tokenHash: string): Promise<void> {

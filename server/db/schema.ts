@@ -59,6 +59,8 @@ export interface SessionsTable {
   expires_at: number;
   /** 1 once a successor token was handed out, so a session is renewed only once. */
   renewed: Generated<number>;
+  /** When the user last signed in with a password or code for this chain of tokens. */
+  signed_in_at: number | null;
 }
 
 export interface SmsCodesTable {

@@ -49,6 +49,30 @@ describe('closeAccount', () => {
   });
 });
 
+describe('closeAccount needs a recent sign-in', () => {
+  it('refuses a session whose sign-in is old, renewed or not, and accepts one right after signing in again', async () => {
+    const user = await register(server, 'cautious');
+    const db = server.app.backend.db;
+    const close = (token: string) => call(server.app, 'uni-id-cf', { action: 'closeAccount' }, { token });
+    const elevenMinutesAgo = Date.now() - 11 * 60_000;
+    await db.updateTable('sessions').set({ signed_in_at: elevenMinutesAgo }).where('user_id', '=', user.uid).execute();
+
+    const stale = await close(user.token);
+    expect([stale.result.code, stale.result.errCode]).toEqual([40005, 'REAUTH_REQUIRED']);
+    expect(await db.selectFrom('users').select('id').where('id', '=', user.uid).executeTakeFirst()).toBeDefined();
+
+    // A token renewed from an old sign-in carries the old sign-in time with it.
+    await db.updateTable('sessions').set({ expires_at: Date.now() + 60_000 }).where('user_id', '=', user.uid).execute();
+    const renewing = await call(server.app, 'uni-id-cf', { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: '' } }, { token: user.token });
+    expect(typeof renewing.result.token).toBe('string');
+    expect((await close(renewing.result.token)).result.errCode).toBe('REAUTH_REQUIRED');
+
+    const again = await call(server.app, 'uni-id-cf', { action: 'login', params: { username: 'cautious', password: 'secret123' } });
+    expect((await close(again.result.token)).result.code).toBe(0);
+    expect(await db.selectFrom('users').select('id').where('id', '=', user.uid).executeTakeFirst()).toBeUndefined();
+  });
+});
+
 describe('outside services', () => {
   it('binds the number a one-key provider vouches for', async () => {
     const provider: UniverifyProvider = {

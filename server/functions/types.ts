@@ -47,6 +47,7 @@ export const Refusal = {
   INVALID_PARAM: { code: 40001, errCode: 'INVALID_PARAM', msg: '参数错误' },
   PERMISSION_DENIED: { code: 40003, errCode: 'PERMISSION_DENIED', msg: '无权操作其他用户的数据' },
   NOT_FOUND: { code: 40004, errCode: 'NOT_FOUND', msg: '记录不存在' },
+  REAUTH_REQUIRED: { code: 40005, errCode: 'REAUTH_REQUIRED', msg: '请先验证身份后再操作' },
   RATE_LIMITED: { code: 42900, errCode: 'RATE_LIMITED', msg: '操作过于频繁，请稍后再试' },
   NOT_SIGNED_IN: { code: 30202, errCode: 'uni-id-token-not-exist', msg: '请先登录' },
   TOKEN_EXPIRED: { code: 30203, errCode: 'uni-id-token-expired', msg: '登录状态已过期，请重新登录' },

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { UserRow } from '../db/schema';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { issueSession, revokeAllSessions, revokeSession } from '../auth/sessions';
+import { issueSession, revokeAllSessions, revokeSession, signedInRecently } from '../auth/sessions';
 import { clearFailures, failureCount, recordFailure } from '../auth/failures';
 import { consumeCaptcha, createCaptcha, CAPTCHA_SCENES, type CaptchaScene } from '../captcha/captcha';
 import { consumeSmsCode, dropSmsCode, issueSmsCode, SMS_CODE_TTL_MS, SMS_SCENES } from '../sms/codes';
@@ -347,6 +347,9 @@ export const uniIdCf: CloudFunction = {
       case 'closeAccount': {
         const who = requireCaller(ctx);
         if (!who.ok) return who.result;
+        // The deactivation screen has the user sign in again first; a token alone, which may
+        // have been lifted from a phone, cannot delete the account.
+        if (!signedInRecently(ctx.session)) return refuse('REAUTH_REQUIRED');
         await closeAccount(ctx.db, ctx.dialect, ctx.services.files, who.caller.id);
         ctx.log.info({ uid: who.caller.id }, 'account closed');
         return ok({}, '账号已注销');
