@@ -30,8 +30,6 @@ export interface FeedState {
   vermicelliTab: FanEntry[];
   /** The signed-in user's id, taken each time the screen shows. */
   ownId: string;
-  /** A page is being appended (the list control waits for it before asking again). */
-  appending: boolean;
 }
 
 export function createFeedState(): FeedState {
@@ -47,7 +45,6 @@ export function createFeedState(): FeedState {
     focusList: [],
     vermicelliTab: [],
     ownId: '',
-    appending: false,
   };
 }
 
@@ -156,14 +153,9 @@ export class CommunityFeed {
       return;
     }
     const page = ++s.pageCurrent;
-    s.appending = true;
-    try {
-      const loaded = await this.refreshData(page, s.pageSize, 'append');
-      // A page that did not arrive is asked for again at the next bottom reach, not skipped.
-      if (!loaded && s.pageCurrent === page) s.pageCurrent = page - 1;
-    } finally {
-      s.appending = false;
-    }
+    const loaded = await this.refreshData(page, s.pageSize, 'append');
+    // A page that did not arrive is asked for again at the next bottom reach, not skipped.
+    if (!loaded && s.pageCurrent === page) s.pageCurrent = page - 1;
   }
 
   /** The sign-in test: signed out, the login screen opens and the action stops. */
