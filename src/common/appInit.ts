@@ -169,6 +169,7 @@ export async function startAccountServices(deps: AccountServiceDeps): Promise<Ac
   );
   stops.push(
     db.on('refreshToken', ({ token, tokenExpired }) => {
+      // The token itself is a secret: the log says only that one came, and until when.
       console.log('监听到clientDB的refreshToken', token ? '(token)' : '', tokenExpired);
       store.commit('user/login', { token, tokenExpired });
     }),

@@ -36,7 +36,9 @@ export function replacementRecord(current: UserInfo, next: UserInfo): UserInfo {
 
 export async function completeSignIn(reply: SignInResult, deps: LoginSuccessDeps): Promise<void> {
   deps.ui.toast('登录成功');
-  console.log('登录成功', reply);
+  // The session token stays out of the log.
+  const { token: _token, ...logged } = reply;
+  console.log('登录成功', logged);
   if (reply.userInfo && typeof reply.userInfo === 'object') {
     deps.commitUser(replacementRecord(deps.currentUser(), reply.userInfo));
   }
