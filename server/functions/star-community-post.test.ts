@@ -63,6 +63,16 @@ describe('posts', () => {
     expect(page1[0]).toMatchObject({ status: 1, title: 'post 11', user_id: ann.uid, nickname: 'Nick ann', likeCount: 0, likeUserId: [] });
   });
 
+  it('GETONE gives one approved post by id, and nothing for a post under review, turned down or unknown', async () => {
+    const approved = await publish(ann, 'shared');
+    const review = await publish(ann, 'waiting', 0);
+    const rejected = await publish(ann, 'turned down', 2);
+    const one = (id: string) => post({ type: 'GETONE', _id: id });
+    expect((await one(approved)).result.data).toEqual([expect.objectContaining({ _id: approved, title: 'shared', user_id: ann.uid, nickname: 'Nick ann' })]);
+    for (const id of [review, rejected, 'no-such-post']) expect((await one(id)).result.data).toEqual([]);
+    expect((await post({ type: 'GETONE', _id: '' })).result.code).toBe(40001);
+  });
+
   it('takes the author from the token, not from the record, and sets status and counts itself', async () => {
     const { result } = await post({ type: 'ADD', data: record(ann, 'honest', { status: 1, likeCount: 99, nickname: 'Somebody Famous' }) }, ann.token);
     const stored = await server.app.backend.db.selectFrom('posts').selectAll().where('id', '=', result.id).executeTakeFirstOrThrow();

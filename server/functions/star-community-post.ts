@@ -4,6 +4,7 @@ import {
   deletePost,
   feedCount,
   feedPage,
+  findPost,
   follow,
   POST_STATUS,
   postsOf,
@@ -38,6 +39,7 @@ const args = z.discriminatedUnion('type', [
     pageCurrent: z.coerce.number().int().min(1).max(100_000).optional().default(1),
     pageSize: z.coerce.number().int().min(1).max(50).optional().default(10),
   }),
+  z.object({ type: z.literal('GETONE'), _id: id }),
   z.object({ type: z.literal('FindUser'), _id: z.string().max(64).optional() }),
   z.object({ type: z.literal('isFocusUser'), userId: z.string().max(64).optional() }),
   z.object({ type: z.literal('isvermicelliUser'), userId: z.string().max(64).optional() }),
@@ -85,6 +87,11 @@ export const starCommunityPost: CloudFunction = {
         return ok({ total: await feedCount(ctx.db) });
       case 'GETALLONE':
         return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize) });
+      case 'GETONE': {
+        // A shared link opens one post: only an approved one is public, as in the feed.
+        const found = await findPost(ctx.db, a._id);
+        return ok({ data: found && found.status === POST_STATUS.approved ? [found] : [] });
+      }
       case 'FindUser':
         return profileReply(ctx, a._id);
       case 'isFocusUser':

@@ -28,6 +28,9 @@ export const count = (client: CloudClient = cloud) => run<FunctionResult & { tot
 export const getAllOne = (pageCurrent: number, pageSize = 10, client: CloudClient = cloud) =>
   run<FunctionResult & { data?: PostRecord[] }>('GETALLONE', { pageCurrent, pageSize }, client);
 
+/** One approved post by its id (the shared post link); `data` is empty when there is none. */
+export const getOne = (id: string, client: CloudClient = cloud) => run<FunctionResult & { data?: PostRecord[] }>('GETONE', { _id: id }, client);
+
 export const findUser = (id: string, client: CloudClient = cloud) => run<ProfileResult>('FindUser', { _id: id }, client);
 export const isFocusUser = (userId: string, client: CloudClient = cloud) => run<ProfileResult>('isFocusUser', { userId }, client);
 export const isvermicelliUser = (userId: string, client: CloudClient = cloud) => run<ProfileResult>('isvermicelliUser', { userId }, client);

@@ -1,32 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../../cloud/records';
-import { articleDate, createDetailState, findApprovedPost, loadDetail, type DetailDeps } from './detail';
+import { articleDate, createDetailState, loadDetail, type DetailDeps } from './detail';
 
 beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => void vi.restoreAllMocks());
 
-const posts = Array.from({ length: 120 }, (_, i) => ({ _id: `p${i}`, title: `post ${i}` }) as PostRecord);
-const feed = vi.fn(async (page: number, size: number) => posts.slice((page - 1) * size, page * size));
-
-describe('finding a shared post in the feed', () => {
-  it('reads pages until the post turns up', async () => {
-    feed.mockClear();
-    expect((await findApprovedPost('p73', feed))?.title).toBe('post 73');
-    expect(feed.mock.calls).toEqual([
-      [1, 50],
-      [2, 50],
-    ]);
-  });
-
-  it('stops at the end of the feed, and after the most pages it reads', async () => {
-    feed.mockClear();
-    expect(await findApprovedPost('gone', feed)).toBeUndefined();
-    expect(feed).toHaveBeenCalledTimes(3);
-    feed.mockClear();
-    expect(await findApprovedPost('p119', feed, 2, 50)).toBeUndefined();
-    expect(feed).toHaveBeenCalledTimes(2);
-  });
-});
+const posts = Array.from({ length: 10 }, (_, i) => ({ _id: `p${i}`, title: `post ${i}` }) as PostRecord);
 
 function deps(over: Partial<DetailDeps> = {}): DetailDeps {
   return {

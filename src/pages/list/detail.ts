@@ -26,30 +26,6 @@ export function createDetailState(): DetailState {
   return { status: 'loading', article: null, post: null };
 }
 
-/** Feed pages read while looking for a shared post, and their size. */
-export const POST_SEARCH_PAGES = 20;
-export const POST_SEARCH_PAGE_SIZE = 50;
-
-/**
- * The approved post `id`, looked for page by page through the public feed (newest first, where
- * shared posts usually are), up to {@link POST_SEARCH_PAGES} pages. None when the feed ends
- * first; a failed page fails the search.
- */
-export async function findApprovedPost(
-  id: string,
-  page: (pageCurrent: number, pageSize: number) => Promise<PostRecord[] | undefined>,
-  pages = POST_SEARCH_PAGES,
-  pageSize = POST_SEARCH_PAGE_SIZE,
-): Promise<PostRecord | undefined> {
-  for (let current = 1; current <= pages; current++) {
-    const posts = (await page(current, pageSize)) ?? [];
-    const found = posts.find((post) => post._id === id);
-    if (found) return found;
-    if (posts.length < pageSize) return undefined;
-  }
-  return undefined;
-}
-
 export interface DetailDeps {
   article(id: string): Promise<Article | undefined>;
   post(id: string): Promise<PostRecord | undefined>;
