@@ -39,7 +39,9 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'foot-bath-e2e-'));
   const child = spawn(process.execPath, ['scripts/start.mjs', '--serve-only'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    // Every journey signs in from the one address 127.0.0.1, so the per-address limit of account
+    // actions is raised for them; the limit itself has its own server tests.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ACCOUNT_RATE_LIMIT: '600' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}/`;

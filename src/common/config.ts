@@ -18,8 +18,9 @@ export const SIGN_IN_METHODS: readonly SignInMethod[] = ['univerify', 'smsCode',
 /**
  * Screens that act on the signed-in account: the post editor, the profile and its picture
  * cropping and number binding, the own posts and their editing, the discovery screen (it binds
- * the found device to the account), the invitation and the deactivation notice. The control
- * screen is not among them: it talks to the foot bath only.
+ * the found device to the account) and the deactivation notice. Neither the control screen (it
+ * talks to the foot bath only) nor the invitation page (it is for people who have no account yet)
+ * is among them.
  */
 export const NEED_LOGIN_ROUTES: readonly string[] = [
   '/pages/communal/post-release',
@@ -29,7 +30,6 @@ export const NEED_LOGIN_ROUTES: readonly string[] = [
   '/pages/ucenter/personalRelease/index',
   '/pages/ucenter/personalRelease/detail',
   '/pages/search/search/searchMachine',
-  '/pages/ucenter/invite/invite',
   '/pages/ucenter/settings/deactivate/deactivate',
 ];
 
