@@ -6,14 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import { launchBrowser, openPhone } from './support/browser';
-import { callFunction, registerUser, type Session } from './support/session';
+import { callFunction, nextInOutbox, outbox, registerUser, restoreSession, type Session } from './support/session';
 
 const UCENTER = '/pages/ucenter/ucenter';
 const shots = resolve(import.meta.dirname, 'screenshots');
@@ -67,27 +65,6 @@ function photo(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-type OutboxLine = { kind: string; clientId?: string; scene?: string; text?: string; mobile?: string; code?: string };
-
-async function outbox(): Promise<OutboxLine[]> {
-  const text = await readFile(join(inject('dataDir'), 'outbox.jsonl'), 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxLine);
-}
-
-/** The first outbox line after the first `after` lines that matches, once it is written. */
-async function nextInOutbox(after: number, match: (line: OutboxLine) => boolean): Promise<OutboxLine> {
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline) {
-    const found = (await outbox()).slice(after).find(match);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('nothing in the outbox');
-}
-
 /** A user who signed up with a mobile number and an SMS code, and has no password. */
 async function registerBySms(): Promise<Session & { mobile: string; codeSentAt: number }> {
   const mobile = `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
@@ -101,16 +78,6 @@ async function registerBySms(): Promise<Session & { mobile: string; codeSentAt: 
   const result = await callFunction('uni-id-cf', { action: 'loginBySms', params: { mobile, code: sms.code, captcha: false } }, { clientId });
   if (result.code !== 0) throw new Error(`loginBySms: ${JSON.stringify(result)}`);
   return { token: String(result.token), tokenExpired: Number(result.tokenExpired), userInfo: result.userInfo as Session['userInfo'], clientId, mobile, codeSentAt: Date.now() };
-}
-
-/** Puts the session into the page's storage, as the session store keeps it, and reloads the page where it is. */
-async function restoreSession(page: Page, session: Session): Promise<void> {
-  await page.evaluate((s) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(s.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired));
-    localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
-  }, session);
-  await page.reload();
 }
 
 async function signedInAtUserCentre(browser: Browser, nickname: string) {

@@ -6,7 +6,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +13,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { UserInfo } from '../../src/app/types';
 import type { PostRecord } from '../../src/cloud/records';
+import { nextInOutbox, storeSession } from './session';
 
 const root = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -97,12 +97,7 @@ export async function registerOn(backend: Pick<Backend, 'baseUrl' | 'dataDir'>, 
   const suffix = randomBytes(4).toString('hex');
   const clientId = `community-e2e-${suffix}`;
   await call(backend, 'uni-id-cf', { action: 'createCaptcha', params: { scene: 'register' } }, { clientId, token: '' });
-  let captcha = '';
-  for (let i = 0; i < 50 && !captcha; i++) {
-    const lines = (await readFile(join(backend.dataDir, 'outbox.jsonl'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
-    captcha = lines.map((l) => JSON.parse(l) as { clientId?: string; text?: string }).find((l) => l.clientId === clientId)?.text ?? '';
-    if (!captcha) await new Promise((r) => setTimeout(r, 100));
-  }
+  const captcha = (await nextInOutbox(0, (l) => l.clientId === clientId && Boolean(l.text), { dataDir: backend.dataDir })).text ?? '';
   const username = `c_${suffix}`;
   const result = await call(
     backend,
@@ -122,11 +117,7 @@ export async function registerOn(backend: Pick<Backend, 'baseUrl' | 'dataDir'>, 
  */
 export async function signInOn(page: Page, backend: Pick<Backend, 'baseUrl'>, user: Pick<User, 'token' | 'tokenExpired' | 'userInfo'>, hashPath: string): Promise<void> {
   await page.goto(backend.baseUrl);
-  await page.evaluate((u) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(u.token));
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(u.tokenExpired));
-    localStorage.setItem('userInfo', JSON.stringify(u.userInfo));
-  }, user);
+  await storeSession(page, user);
   await page.goto('about:blank');
   await page.goto(new URL(`#${hashPath}`, backend.baseUrl).href);
 }

@@ -39,17 +39,41 @@ export async function callFunction(name: string, data: object, options: { client
   return body.result;
 }
 
+/** A line of the development outbox: a captcha picture's answer or an SMS code, as the server "sent" it. */
+export interface OutboxLine {
+  kind: string;
+  clientId?: string;
+  mobile?: string;
+  scene?: string;
+  text?: string;
+  code?: string;
+}
+
+/** The development outbox of the back end whose data folder is `dataDir`, oldest first. */
+export async function outbox(dataDir: string = inject('dataDir')): Promise<OutboxLine[]> {
+  const text = await readFile(join(dataDir, 'outbox.jsonl'), 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** The first outbox line after the first `after` lines that `match` accepts, once it is written. */
+export async function nextInOutbox(after: number, match: (line: OutboxLine) => boolean, options: { dataDir?: string; timeoutMs?: number } = {}): Promise<OutboxLine> {
+  const deadline = Date.now() + (options.timeoutMs ?? 5000);
+  while (Date.now() < deadline) {
+    const found = (await outbox(options.dataDir)).slice(after).find(match);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('nothing in the outbox');
+}
+
 /** The answer of the latest captcha the server issued to `clientId` for `scene`, from the outbox. */
 async function captchaAnswer(clientId: string, scene: string): Promise<string> {
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
-    const text = await readFile(join(inject('dataDir'), 'outbox.jsonl'), 'utf8').catch(() => '');
-    const entry = text
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as { kind: string; clientId?: string; scene?: string; text?: string })
-      .reverse()
-      .find((line) => line.kind === 'captcha' && line.clientId === clientId && line.scene === scene);
+    const entry = (await outbox()).reverse().find((line) => line.kind === 'captcha' && line.clientId === clientId && line.scene === scene);
     if (entry?.text) return entry.text;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -91,15 +115,26 @@ export async function bindDevice(session: Session, entry: EquipEntry): Promise<v
 }
 
 /**
- * Signs the page's app in: writes the session into its storage (JSON values, as the app's
- * storage writes them) and reloads at `hashPath`, so the session store restores the user.
+ * Writes the session into the page's storage under the keys the session store restores from
+ * (JSON values, as the app's storage writes them); the app reads them when it next starts.
  */
-export async function signIn(page: Page, session: Session, hashPath = '/pages/search/search'): Promise<void> {
+export async function storeSession(page: Page, session: Pick<Session, 'token' | 'tokenExpired' | 'userInfo'>): Promise<void> {
   await page.evaluate((s) => {
     localStorage.setItem('uni_id_token', JSON.stringify(s.token));
     localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired));
     localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
   }, session);
+}
+
+/** Stores the session and reloads the page where it is, so the session store restores the user there. */
+export async function restoreSession(page: Page, session: Pick<Session, 'token' | 'tokenExpired' | 'userInfo'>): Promise<void> {
+  await storeSession(page, session);
+  await page.reload();
+}
+
+/** Signs the page's app in: stores the session and restarts the app at `hashPath`. */
+export async function signIn(page: Page, session: Session, hashPath = '/pages/search/search'): Promise<void> {
+  await storeSession(page, session);
   await page.goto(new URL(`#${hashPath}`, inject('baseUrl')).href);
   await page.reload();
 }
