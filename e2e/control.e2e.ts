@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { launchBrowser, openPhone } from './support/browser';
+import { openPhone, useBrowser } from './support/browser';
+import { screenshotter } from './support/screenshots';
 
 /** The default world's S5 bath. */
 const S5 = 'A4:C1:38:5E:00:01';
@@ -90,16 +89,10 @@ async function switchOn(page: Page, section: string): Promise<void> {
 const QUERIES = ['AA0B0110111213141516C4', 'AA0D011718191A1B1C1F80818E'];
 
 describe('the control screen against the simulated bath', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('connects, switches heating on through its reminder, and follows the bath reports', async () => {
-    const { page, context, errors } = await openControl(browser);
+    const { page, context, errors } = await openControl(browser());
     await expect(linkRow(page).textContent()).resolves.toContain('连接中...');
     // Before Ready the power tile ignores taps.
     await page.locator('[data-test="tile-power"]').click();
@@ -146,7 +139,7 @@ describe('the control screen against the simulated bath', () => {
   });
 
   it('shows a sensor fault as "温度传感器故障"', async () => {
-    const { page, context } = await openControl(browser);
+    const { page, context } = await openControl(browser());
     await waitReady(page);
     await operate(page, 'injectFault', 2);
     await confirmDialog(page, '温度传感器故障');
@@ -154,7 +147,7 @@ describe('the control screen against the simulated bath', () => {
   });
 
   it('shows the retry row when the link drops, and "重新连接" brings the screen back to Ready', async () => {
-    const { page, context } = await openControl(browser);
+    const { page, context } = await openControl(browser());
     await waitReady(page);
     await operate(page, 'dropLink');
     await linkRow(page).waitFor();
@@ -169,7 +162,7 @@ describe('the control screen against the simulated bath', () => {
   });
 
   it('fails after the connect timeout when the bath never answers, and connects on retry', async () => {
-    const { page, context } = await openControl(browser, { arrange: (p) => operate(p, 'setUnresponsive', true) });
+    const { page, context } = await openControl(browser(), { arrange: (p) => operate(p, 'setUnresponsive', true) });
     await page.locator('[data-test="reconnect"]').waitFor({ timeout: 15_000 });
     await operate(page, 'setUnresponsive', false);
     await page.locator('[data-test="reconnect"]').click();
@@ -182,7 +175,7 @@ describe('the control screen against the simulated bath', () => {
     ['not JSON', '{deviceId:'],
     ['without a device id', JSON.stringify({ name: 'veko.foot_bath.S5' })],
   ])('refuses route data that is %s with "入参出错" and attempts nothing', async (_, data) => {
-    const { page, context, errors } = await openControl(browser, { data });
+    const { page, context, errors } = await openControl(browser(), { data });
     await page.locator('.van-toast:visible').waitFor();
     await expect(page.locator('.van-toast:visible').textContent()).resolves.toContain('入参出错');
     await page.waitForTimeout(1000);
@@ -195,19 +188,11 @@ describe('the control screen against the simulated bath', () => {
 
 /** Screenshots of every state, for a person to look at: `SCREENSHOTS=1` with the browser tests. */
 describe.runIf(process.env.SCREENSHOTS)('control screen screenshots', () => {
-  const dir = resolve(import.meta.dirname, 'screenshots');
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(dir, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: resolve(dir, `control-${name}.png`), fullPage });
+  const browser = useBrowser();
+  const shot = screenshotter('control-');
 
   it('takes them', async () => {
-    const { page, context } = await openControl(browser);
+    const { page, context } = await openControl(browser());
     await page.waitForTimeout(600);
     await shot(page, 'connecting');
     await page.locator('[data-test="tile-quick"]').click();
@@ -249,14 +234,14 @@ describe.runIf(process.env.SCREENSHOTS)('control screen screenshots', () => {
     await shot(page, 'dialog-fault');
     await context.close();
 
-    const failed = await openControl(browser, { arrange: (p) => operate(p, 'refuseConnections', true) });
+    const failed = await openControl(browser(), { arrange: (p) => operate(p, 'refuseConnections', true) });
     await failed.page.locator('[data-test="reconnect"]').waitFor();
     await failed.page.waitForTimeout(300);
     await shot(failed.page, 'failed');
     await failed.context.close();
 
     // A field engineer's build: the configuration published at start-up has `debug` on.
-    const debugContext = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const debugContext = await browser().newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await debugContext.route('**/bundle/index-*.js', async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace('appVersion:{},config:{}', 'appVersion:{},config:{debug:!0}');

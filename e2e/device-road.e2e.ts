@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { launchBrowser, openPhone } from './support/browser';
+import { openPhone, useBrowser } from './support/browser';
+import { screenshotter } from './support/screenshots';
 import { bindDevice, boundDevices, registerUser, signIn, type Session } from './support/session';
 
 /** The default simulated world. */
@@ -76,16 +75,10 @@ async function longPress(page: Page, selector: string, ms: number): Promise<void
 }
 
 describe('the device road', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('adds a nearby foot bath, runs it, finds it at home, removes it, and can find it again', async () => {
-    const { page, context, errors, session } = await signedInPhone(browser, await registerUser('小鹿'));
+    const { page, context, errors, session } = await signedInPhone(browser(), await registerUser('小鹿'));
     await expect(page.textContent('[data-test="greeting"]')).resolves.toBe('小鹿的智慧家庭');
     await page.locator('[data-test="add-card"]').waitFor();
 
@@ -138,7 +131,7 @@ describe('the device road', () => {
   it('opens a bound device with a short tap, and a cancelled delete keeps it', async () => {
     const session = await registerUser('阿青');
     await bindDevice(session, { deviceId: A1, name: 'veko.massager.A1', image: '', breastName: '智能颈部按摩仪' });
-    const { page, context, errors } = await signedInPhone(browser, session);
+    const { page, context, errors } = await signedInPhone(browser(), session);
     await page.waitForSelector('[data-test="device"]');
     await longPress(page, '[data-test="device"]', 700);
     await page.locator('.van-dialog:visible .van-dialog__cancel').click();
@@ -152,7 +145,7 @@ describe('the device road', () => {
   });
 
   it('asks to switch Bluetooth on when it is off; after "开启" it does not ask again on that screen', async () => {
-    const { page, context, errors } = await signedInPhone(browser);
+    const { page, context, errors } = await signedInPhone(browser());
     await simulator(page, 'bluetooth', false);
     await openDiscovery(page);
     await sheet(page).waitFor();
@@ -185,7 +178,7 @@ describe('the device road', () => {
   });
 
   it('says when the Bluetooth permission is refused, instead of the Bluetooth-off sheet', async () => {
-    const { page, context, errors } = await signedInPhone(browser);
+    const { page, context, errors } = await signedInPhone(browser());
     await simulator(page, 'permission', false);
     await simulator(page, 'bluetooth', false);
     await openDiscovery(page);
@@ -204,33 +197,25 @@ describe('the device road', () => {
 
 /** Screenshots of every state, for a person to look at: `SCREENSHOTS=1` with the browser tests. */
 describe.runIf(process.env.SCREENSHOTS)('device road screenshots', () => {
-  const dir = resolve(import.meta.dirname, 'screenshots');
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(dir, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  const shot = (page: Page, name: string, fullPage = false) => page.screenshot({ path: resolve(dir, `${name}.png`), fullPage });
+  const browser = useBrowser();
+  const shot = screenshotter();
   const settle = (page: Page) => page.waitForTimeout(700);
 
   it('home, signed out and signed in, with and without devices, and the delete dialog', async () => {
-    const out = await openPhone(browser);
+    const out = await openPhone(browser());
     await out.page.waitForSelector('[data-test="home"] [data-test="add-card"]');
     await settle(out.page);
     await shot(out.page, 'home-signed-out');
     await out.context.close();
 
-    const empty = await signedInPhone(browser, await registerUser('小鹿'));
+    const empty = await signedInPhone(browser(), await registerUser('小鹿'));
     await empty.page.waitForSelector('[data-test="add-card"]');
     await settle(empty.page);
     await shot(empty.page, 'home-no-devices');
     await empty.context.close();
 
     const session = await registerUser('小鹿');
-    const { page, context } = await signedInPhone(browser, session);
+    const { page, context } = await signedInPhone(browser(), session);
     await page.waitForSelector('[data-test="add-card"]');
     const base = new URL(page.url()).origin;
     await bindDevice(session, { deviceId: S5, name: 'veko.foot_bath.S5', image: `${base}/assets/Image/product/S5.png`, breastName: '智能足浴机器人' });
@@ -248,7 +233,7 @@ describe.runIf(process.env.SCREENSHOTS)('device road screenshots', () => {
   });
 
   it('discovery: waiting, nothing found, listing, Bluetooth off, permission refused; the progress placeholder', async () => {
-    const { page, context } = await signedInPhone(browser);
+    const { page, context } = await signedInPhone(browser());
     for (const id of [S5, ZEZ, A1]) await simulator(page, 'advertising', false, id);
     await openDiscovery(page);
     await page.locator('[data-test="waiting"]').waitFor();

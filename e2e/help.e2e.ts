@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchBrowser, openPhone } from './support/browser';
+import { openPhone, useBrowser } from './support/browser';
+import { screenshotter } from './support/screenshots';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const shot = screenshotter('help-');
 const GUIDE = '/pages/search/search/pdfUrl';
 
 function manualAddress(): string {
@@ -38,17 +37,10 @@ function inkOf(frame: Frame, pageNumber: number): Promise<number> {
 }
 
 describe('help screens', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('the guide shows the S5 manual in the viewer: page 1 drawn, then page 2, then zoomed', async () => {
-    const { page, context, errors } = await openPhone(browser, `${GUIDE}?pdfUrl=${encodeURIComponent(manualAddress())}`);
+    const { page, context, errors } = await openPhone(browser(), `${GUIDE}?pdfUrl=${encodeURIComponent(manualAddress())}`);
     await expect(page.textContent('[data-test="title-bar"]')).resolves.toContain('设备使用指南');
     const frame = await viewerFrame(page);
     expect(new URL(frame.url()).searchParams.get('file')).toBe(manualAddress());
@@ -57,7 +49,7 @@ describe('help screens', () => {
     const pages = Number(await frame.getAttribute('body', 'data-pages'));
     expect(pages).toBeGreaterThanOrEqual(8);
     await expect(frame.textContent('[data-test="page-count"]')).resolves.toBe(`/ ${pages}`);
-    await page.screenshot({ path: resolve(SHOTS, 'help-guide.png') });
+    await shot(page, 'guide');
 
     await frame.click('[data-action="next"]');
     await frame.waitForSelector('body[data-page="2"]');
@@ -89,7 +81,7 @@ describe('help screens', () => {
   });
 
   it('from home, the guide card and the help rows open their screens, and back returns home', async () => {
-    const { page, context, errors } = await openPhone(browser);
+    const { page, context, errors } = await openPhone(browser());
     await page.waitForSelector('[data-test="home"]');
     await page.click('[data-test="home"] [data-test="guide"]');
     const frame = await viewerFrame(page);
@@ -109,7 +101,7 @@ describe('help screens', () => {
   });
 
   it('the guide without a document says so', async () => {
-    const { page, context } = await openPhone(browser, GUIDE);
+    const { page, context } = await openPhone(browser(), GUIDE);
     await page.waitForSelector('[data-test="guide-screen"]');
     await expect(page.textContent('[data-test="guide-screen"]')).resolves.toContain('没有可显示的文档');
     await context.close();
@@ -119,7 +111,7 @@ describe('help screens', () => {
     ['care', '日常保养', 5, '清洁或者存放时，请拔掉电源插头。在存放时，盖上保温盖。'],
     ['connected', '连接相关问题', 3, '排查是否已打开蓝牙或者已授权蓝牙权限'],
   ])('%s: its sections open at first, close and open again on a tap', async (name, title, count, text) => {
-    const { page, context, errors } = await openPhone(browser, `/pages/search/problem_Content/${name}`);
+    const { page, context, errors } = await openPhone(browser(), `/pages/search/problem_Content/${name}`);
     await page.waitForSelector(`[data-test="${name}"]`);
     await expect(page.textContent('[data-test="title-bar"]')).resolves.toContain(title);
     const sections = page.locator(`[data-test="${name}"] .van-collapse-item`);
@@ -130,7 +122,7 @@ describe('help screens', () => {
     const body = second.locator('.van-collapse-item__wrapper');
     for (let i = 0; i < count; i++) await expect(page.locator(`[data-test="tip-${i}"] .tips__body`).isVisible()).resolves.toBe(true);
     await expect(page.textContent(`[data-test="${name}"]`)).resolves.toContain(text);
-    await page.screenshot({ path: resolve(SHOTS, `help-${name}.png`) });
+    await shot(page, name);
 
     await second.locator('.van-collapse-item__title').click();
     await body.waitFor({ state: 'hidden' });
@@ -141,7 +133,7 @@ describe('help screens', () => {
   });
 
   it('self-check shows our chart across the full width, 800 layout units high', async () => {
-    const { page, context, errors } = await openPhone(browser, '/pages/search/problem_Content/abnormal');
+    const { page, context, errors } = await openPhone(browser(), '/pages/search/problem_Content/abnormal');
     await expect(page.waitForSelector('[data-test="title-bar"]').then((bar) => bar.textContent())).resolves.toContain('异常现象自检');
     await page.waitForFunction(() => (document.querySelector('[data-test="self-check"]') as HTMLImageElement | null)?.complete === true);
     const box = await page.locator('[data-test="self-check"]').evaluate((img) => {
@@ -150,14 +142,14 @@ describe('help screens', () => {
       return { width: rect.width, height: rect.height, natural: picture.naturalWidth };
     });
     expect(box).toEqual({ width: 375, height: 400, natural: 1500 });
-    await page.screenshot({ path: resolve(SHOTS, 'help-abnormal.png') });
+    await shot(page, 'abnormal');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('the web page screen shows an http address with its title, and refuses anything else', async () => {
     const address = new URL('assets/manuals/S5-user-manual.pdf', inject('baseUrl')).href;
-    const good = await openPhone(browser, `/pages/common/webview/webview?url=${encodeURIComponent(address)}&title=${encodeURIComponent('用户协议')}`);
+    const good = await openPhone(browser(), `/pages/common/webview/webview?url=${encodeURIComponent(address)}&title=${encodeURIComponent('用户协议')}`);
     await good.page.waitForSelector('[data-test="webview-frame"]');
     expect(await good.page.getAttribute('[data-test="webview-frame"]', 'src')).toBe(address);
     // The linked page cannot take the app's own window elsewhere.
@@ -167,7 +159,7 @@ describe('help screens', () => {
     await expect(good.page.textContent('[data-test="title-bar"]')).resolves.toContain('用户协议');
     await good.context.close();
 
-    const bad = await openPhone(browser, `/pages/common/webview/webview?url=${encodeURIComponent('ftp://files.veko.com/a')}&title=x`);
+    const bad = await openPhone(browser(), `/pages/common/webview/webview?url=${encodeURIComponent('ftp://files.veko.com/a')}&title=x`);
     const dialog = bad.page.locator('.van-dialog');
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('不是一个有效的网站链接,"ftp://files.veko.com/a"');

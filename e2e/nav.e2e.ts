@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, useBrowser } from './support/browser';
+import { screenshotter } from './support/screenshots';
 
-const SHOTS = resolve(import.meta.dirname, 'screenshots');
+const shot = screenshotter('nav-');
 const HOME = '/pages/search/search';
 const UCENTER = '/pages/ucenter/ucenter';
 const COMMUNITY = '/pages/communal/index';
@@ -25,17 +24,10 @@ async function shown(page: Page, route: string): Promise<void> {
 }
 
 describe('page stack and tab bar', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('switches tabs with the tab bar, keeping each tab screen alive and its item marked', async () => {
-    const { page, context, errors } = await openPhone(browser);
+    const { page, context, errors } = await openPhone(browser());
     await page.waitForSelector('[data-test="home"]');
     expect(await stack(page)).toEqual([HOME]);
     // A mark on the home screen's own element survives the switches only if the screen is kept.
@@ -50,7 +42,7 @@ describe('page stack and tab bar', () => {
     await page.click(`.page-frame[data-route="${UCENTER}"] [data-test="tab-1"]`);
     await shown(page, COMMUNITY);
     await expect(page.textContent(`.page-frame[data-route="${COMMUNITY}"] [data-test="title-bar"]`)).resolves.toContain('社区');
-    await page.screenshot({ path: resolve(SHOTS, 'nav-community.png') });
+    await shot(page, 'community');
 
     await page.click(`.page-frame[data-route="${COMMUNITY}"] [data-test="tab-0"]`);
     await shown(page, HOME);
@@ -64,7 +56,7 @@ describe('page stack and tab bar', () => {
   });
 
   it('screens opened from home stack on it; back, the browser buttons and a reload keep the stack in step', async () => {
-    const { page, context, errors } = await openPhone(browser);
+    const { page, context, errors } = await openPhone(browser());
     await page.waitForSelector('[data-test="home"]');
     await page.evaluate(() => ((document.querySelector('[data-test="home"]') as HTMLElement).dataset.kept = 'yes'));
     await page.click('[data-test="help-care"]');
@@ -96,7 +88,7 @@ describe('page stack and tab bar', () => {
   });
 
   it('a tab screen opened by a link marks its own item', async () => {
-    const { page, context } = await openPhone(browser, '/pages/shopCenter/index');
+    const { page, context } = await openPhone(browser(), '/pages/shopCenter/index');
     await page.waitForSelector('[data-test="tab-bar"]');
     await expect(page.getAttribute('[aria-current="page"]', 'data-test')).resolves.toBe('tab-2');
     await context.close();
@@ -107,7 +99,7 @@ describe('page stack and tab bar', () => {
     ['another reserved template route', '/pages/smartWalk/index/index', '此功能不在当前版本中'],
     ['a screen of a later version', '/pages/uni-agree/uni-agree', '该页面将在后续版本中推出'],
   ])('%s opens the placeholder; back leads into the app', async (_name, route, text) => {
-    const { page, context, errors } = await openPhone(browser, route);
+    const { page, context, errors } = await openPhone(browser(), route);
     await page.waitForSelector('[data-test="placeholder"]');
     await expect(page.textContent('[data-test="placeholder"]')).resolves.toContain(text);
     expect(await stack(page)).toEqual([route]);
@@ -120,7 +112,7 @@ describe('page stack and tab bar', () => {
   });
 
   it('the browser back and forward buttons keep the stack in step with the screen shown', async () => {
-    const { page, context, errors } = await openPhone(browser, CARE);
+    const { page, context, errors } = await openPhone(browser(), CARE);
     await shown(page, CARE);
     await page.evaluate((hash) => (window.location.hash = hash), CONNECTED);
     await shown(page, CONNECTED);
@@ -141,7 +133,7 @@ describe('page stack and tab bar', () => {
       for (let x = 30; x <= 210; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 506 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    const care = await openPhone(browser, CARE);
+    const care = await openPhone(browser(), CARE);
     await shown(care.page, CARE);
     await swipe(care.page);
     await shown(care.page, HOME);
@@ -150,7 +142,7 @@ describe('page stack and tab bar', () => {
 
     // The sign-in screens have no back gesture.
     const login = '/pages/ucenter/login-page/index/index';
-    const signIn = await openPhone(browser, login);
+    const signIn = await openPhone(browser(), login);
     await shown(signIn.page, login);
     await swipe(signIn.page);
     await signIn.page.waitForTimeout(500);
@@ -159,7 +151,7 @@ describe('page stack and tab bar', () => {
   });
 
   it('an unknown address opens the entry screen', async () => {
-    const { page, context } = await openPhone(browser, '/pages/old/link?x=1');
+    const { page, context } = await openPhone(browser(), '/pages/old/link?x=1');
     await page.waitForSelector('[data-test="home"]');
     expect(new URL(page.url()).hash).toBe(`#${HOME}`);
     expect(await stack(page)).toEqual([HOME]);

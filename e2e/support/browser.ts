@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** Flags that keep Chromium off the network this machine does not have. */
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -28,4 +28,22 @@ export async function openPhone(browser: Browser, hashPath = ''): Promise<{ cont
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(new URL(hashPath ? `#${hashPath}` : '', inject('baseUrl')).href);
   return { context, page, errors };
+}
+
+/**
+ * One browser for the tests of the enclosing `describe`: launched before them, closed after.
+ * The returned function gives it inside a test.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet: ask for it inside a test');
+    return browser;
+  };
 }
