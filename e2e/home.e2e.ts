@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useBrowser } from './support/browser';
 
 describe('opening the app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('shows the home screen at its route, with our pictures served', async () => {
-    const { page, context, errors } = await openPhone(browser);
+    const { page, context, errors } = await openPhone(browser());
     await page.waitForSelector('[data-test="home"]');
     expect(new URL(page.url()).hash).toBe('#/pages/search/search');
     await expect(page.textContent('[data-test="home"]')).resolves.toContain('我的设备');
@@ -26,7 +19,7 @@ describe('opening the app', () => {
   });
 
   it('opens the user centre at its route, signed out', async () => {
-    const { page, context } = await openPhone(browser, '/pages/ucenter/ucenter');
+    const { page, context } = await openPhone(browser(), '/pages/ucenter/ucenter');
     await page.waitForSelector('[data-test="ucenter"]');
     await expect(page.textContent('[data-test="ucenter"]')).resolves.toContain('未登录');
     await context.close();
