@@ -5,22 +5,20 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
-import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import { launchBrowser, openPhone } from './support/browser';
+import { screenshotter } from './support/screenshots';
 import { callFunction, nextInOutbox, outbox, registerUser, restoreSession, type Session } from './support/session';
 
 const UCENTER = '/pages/ucenter/ucenter';
-const shots = resolve(import.meta.dirname, 'screenshots');
+const shot = screenshotter('ucenter-');
 
 async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.SCREENSHOTS) return;
-  mkdirSync(shots, { recursive: true });
   await page.waitForTimeout(400);
-  await page.screenshot({ path: resolve(shots, `ucenter-${name}.png`) });
+  await shot(page, name);
 }
 
 /** The text of the toast on show, once one with `text` in it appears. */
