@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_SHOP_BASE_URL?: string;
   /** `simulated` (default) or `device`: which BLE central the app drives. */
   readonly VITE_BLE_CENTRAL?: string;
+  /** `1` for a field engineer's build: the control screen's protocol log, cloud-call records shown. */
+  readonly VITE_DEBUG?: string;
   /** Web address of the online store; a product page is this address and its model code. */
   readonly VITE_STORE_BASE_URL?: string;
 }

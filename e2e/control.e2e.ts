@@ -242,9 +242,10 @@ describe.runIf(process.env.SCREENSHOTS)('control screen screenshots', () => {
 
     // A field engineer's build: the configuration published at start-up has `debug` on.
     const debugContext = await browser().newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await debugContext.route('**/bundle/index-*.js', async (route) => {
+    // The served build is not one; its published configuration is turned into one's on the way.
+    await debugContext.route('**/bundle/main-*.js', async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace('appVersion:{},config:{}', 'appVersion:{},config:{debug:!0}');
+      const body = (await response.text()).replace(/debug:\/\^\(1\|true\|on\)\$\/i\.test\([^)]*\)/, 'debug:!0');
       await route.fulfill({ response, body });
     });
     const page2 = await debugContext.newPage();

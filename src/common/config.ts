@@ -55,7 +55,8 @@ export function createAppConfig(serverUrl: string): AppConfig & {
   const base = serverUrl.replace(/\/+$/, '');
   return {
     router: { login: [...SIGN_IN_METHODS], needLogin: [...NEED_LOGIN_ROUTES] },
-    debug: false,
+    // A field engineer's build (VITE_DEBUG=1) shows the protocol log and the cloud-call records.
+    debug: /^(1|true|on)$/i.test(import.meta.env?.VITE_DEBUG ?? ''),
     about: {
       appName: 'VEKO',
       logo: `${imageBaseUrl}Image/loginQuick/loginCompany.png`,
