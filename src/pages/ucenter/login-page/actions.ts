@@ -20,6 +20,23 @@ export interface ScreenDeps {
   t: Translate;
 }
 
+/**
+ * Runs one cloud call under the busy indicator, which is gone again before the caller goes on.
+ * A call that failed was already reported by the cloud-call hooks: it is logged under `label`
+ * and gives undefined.
+ */
+async function busyCall<R extends FunctionResult>(ui: Feedback, label: string, call: () => Reply<R>, text = 'Loading', mask?: boolean): Promise<R | undefined> {
+  ui.loading(text, mask);
+  try {
+    return (await call()).result;
+  } catch (error) {
+    console.error(label, error);
+    return undefined;
+  } finally {
+    ui.hideLoading();
+  }
+}
+
 /** The SMS sign-in's entries; `captcha` is false until the pop-up supplies a text. */
 export interface SmsLoginForm {
   phone: string;
@@ -44,10 +61,9 @@ export async function submitSmsLogin(
     deps.ui.toast(deps.t('common.noAgree'));
     return 'no-agree';
   }
-  deps.ui.loading('Loading');
   try {
-    const { result } = await deps.loginBySms({ mobile: form.phone, code: form.code, captcha: form.captcha });
-    deps.ui.hideLoading();
+    const result = await busyCall(deps.ui, 'loginBySms', () => deps.loginBySms({ mobile: form.phone, code: form.code, captcha: form.captcha }));
+    if (!result) return 'failed';
     const message = result.msg || result.errMsg;
     if (message) deps.ui.toast(message);
     if (result.errCode === CAPTCHA_REQUIRED) {
@@ -59,11 +75,6 @@ export async function submitSmsLogin(
       return 'done';
     }
     return 'refused';
-  } catch (error) {
-    // A failed call is reported by the cloud-call hooks.
-    deps.ui.hideLoading();
-    console.error('loginBySms', error);
-    return 'failed';
   } finally {
     form.captcha = false;
   }
@@ -92,16 +103,8 @@ export async function submitPwdLogin(
     deps.ui.toast(deps.t('common.noAgree'));
     return 'no-agree';
   }
-  deps.ui.loading('Loading');
-  let result: SignInResult;
-  try {
-    ({ result } = await deps.login({ username: form.username, password: form.password, captcha: form.captcha }));
-  } catch (error) {
-    deps.ui.hideLoading();
-    console.error('login', error);
-    return 'failed';
-  }
-  deps.ui.hideLoading();
+  const result = await busyCall(deps.ui, 'login', () => deps.login({ username: form.username, password: form.password, captcha: form.captcha }));
+  if (!result) return 'failed';
   if (result.code === 0) {
     await deps.loginSuccess(result);
     return 'done';
@@ -139,23 +142,15 @@ export async function submitRegister(
     deps.ui.hideLoading();
   }
   if (!valid) return 'invalid';
-  deps.ui.loading(deps.t('common.loading'), true);
-  try {
-    const { result } = await deps.register({ ...form });
-    deps.ui.hideLoading();
-    if (result.code === 0) {
-      await deps.loginSuccess(result);
-      return 'done';
-    }
-    deps.newCaptcha();
-    await deps.ui.modal({ content: String(result.msg ?? '') });
-    return 'refused';
-  } catch (error) {
-    deps.ui.hideLoading();
-    deps.newCaptcha();
-    console.error('register', error);
-    return 'failed';
+  const result = await busyCall(deps.ui, 'register', () => deps.register({ ...form }), deps.t('common.loading'), true);
+  if (result?.code === 0) {
+    await deps.loginSuccess(result);
+    return 'done';
   }
+  deps.newCaptcha();
+  if (!result) return 'failed';
+  await deps.ui.modal({ content: String(result.msg ?? '') });
+  return 'refused';
 }
 
 export interface ResetForm {
@@ -175,19 +170,12 @@ export async function submitReset(
   },
 ): Promise<Outcome> {
   if (!(await deps.validate())) return 'invalid';
-  deps.ui.loading('Loading');
-  try {
-    const { result } = await deps.resetPwdBySmsCode({ mobile: form.phone, code: form.code, password: form.pwd });
-    deps.ui.hideLoading();
-    deps.ui.toast(result.msg || '更新成功');
-    if (result.code !== 0) return 'refused';
-    await deps.back();
-    return 'done';
-  } catch (error) {
-    deps.ui.hideLoading();
-    console.error('resetPwdBySmsCode', error);
-    return 'failed';
-  }
+  const result = await busyCall(deps.ui, 'resetPwdBySmsCode', () => deps.resetPwdBySmsCode({ mobile: form.phone, code: form.code, password: form.pwd }));
+  if (!result) return 'failed';
+  deps.ui.toast(result.msg || '更新成功');
+  if (result.code !== 0) return 'refused';
+  await deps.back();
+  return 'done';
 }
 
 export interface BindForm {
@@ -209,10 +197,9 @@ export async function submitBind(
     back(): Promise<unknown>;
   },
 ): Promise<Outcome> {
-  deps.ui.loading('Loading');
   try {
-    const { result } = await deps.bindMobileBySms({ mobile: form.mobile, code: form.code, captcha: form.captcha });
-    deps.ui.hideLoading();
+    const result = await busyCall(deps.ui, 'bindMobileBySms', () => deps.bindMobileBySms({ mobile: form.mobile, code: form.code, captcha: form.captcha }));
+    if (!result) return 'failed';
     const message = result.msg || result.errMsg;
     if (message) deps.ui.toast(message);
     if (result.errCode === CAPTCHA_REQUIRED) {
@@ -223,10 +210,6 @@ export async function submitBind(
     deps.commitUser({ mobile: typeof result.mobile === 'string' && result.mobile ? result.mobile : form.mobile });
     await deps.back();
     return 'done';
-  } catch (error) {
-    deps.ui.hideLoading();
-    console.error('bindMobileBySms', error);
-    return 'failed';
   } finally {
     form.captcha = false;
   }
