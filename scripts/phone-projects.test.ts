@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 import { parse as parsePlist } from 'plist';
 import { describe, expect, it } from 'vitest';
+import { phoneTexts } from '../src/i18n/phone';
 import { ROOT } from './draw-pictures';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -67,20 +68,23 @@ function readStrings(path: string): Strings {
   return out;
 }
 
-const USAGE_KEYS = ['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
-const CJK = /[\u4e00-\u9fff]/;
+/** Each iOS usage text and the catalogue key that holds it. */
+const USAGE_KEYS = [
+  ['NSBluetoothAlwaysUsageDescription', 'bluetooth'],
+  ['NSCameraUsageDescription', 'camera'],
+  ['NSPhotoLibraryUsageDescription', 'photos'],
+  ['NSPhotoLibraryAddUsageDescription', 'photosAdd'],
+] as const;
 
 describe('iOS Info.plist', () => {
   const info = parsePlist(readFileSync(infoPlistPath, 'utf8')) as Record<string, unknown>;
   const zh = readStrings(join(ROOT, 'ios/App/App/zh-Hans.lproj/InfoPlist.strings'));
   const en = readStrings(join(ROOT, 'ios/App/App/en.lproj/InfoPlist.strings'));
 
-  it.each(USAGE_KEYS)('%s is set in Chinese, and translated to English', (key) => {
-    const text = info[key];
-    expect(typeof text === 'string' && CJK.test(text), `${key} in Info.plist`).toBe(true);
-    expect(zh[key]).toBe(text);
-    expect(en[key]).toMatch(/^[\x20-\x7e]+$/);
-    expect(en[key].length).toBeGreaterThan(10);
+  it.each(USAGE_KEYS)('%s is the catalogue text, in Chinese by default and in English', (key, textKey) => {
+    expect(info[key]).toBe(phoneTexts['zh-Hans'].permissions[textKey]);
+    expect(zh[key]).toBe(phoneTexts['zh-Hans'].permissions[textKey]);
+    expect(en[key]).toBe(phoneTexts.en.permissions[textKey]);
   });
 
   it('speaks Chinese first and keeps a Bluetooth link running in the background', () => {

@@ -62,6 +62,24 @@ describe('plugin errors', () => {
 });
 
 describe('the device central', () => {
+  it('keeps watching the Bluetooth switch while a listener remains, whoever closes the adapter', async () => {
+    const central = new CapacitorCentral();
+    const seen: boolean[] = [];
+    const stop = central.onAdapterStateChange((state) => seen.push(state.available));
+    expect(plugin.startEnabledNotifications).toHaveBeenCalledTimes(1);
+    // Discovery closes the adapter as the control screen, already listening, opens.
+    await central.closeAdapter();
+    expect(plugin.stopEnabledNotifications).not.toHaveBeenCalled();
+    (plugin.startEnabledNotifications.mock.calls[0][0] as (on: boolean) => void)(false);
+    expect(seen).toEqual([false]);
+    stop();
+    await Promise.resolve();
+    expect(plugin.stopEnabledNotifications).toHaveBeenCalledTimes(1);
+    // The next listener starts the watch again.
+    central.onAdapterStateChange(() => {});
+    expect(plugin.startEnabledNotifications).toHaveBeenCalledTimes(2);
+  });
+
   it('connects with the plugin timeout and reports only a link the device side ended', async () => {
     const central = new CapacitorCentral();
     const lost: string[] = [];

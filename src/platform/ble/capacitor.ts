@@ -121,10 +121,14 @@ export class CapacitorCentral implements BleCentral, BluetoothSettings {
 
   async closeAdapter(): Promise<void> {
     if (this.discovering) await this.stopDiscovery();
-    if (this.enabledWatch) {
-      this.enabledWatch = false;
-      await mapped('closeAdapter', () => BleClient.stopEnabledNotifications());
-    }
+    // A screen still listening (the control screen's link, opened as discovery closes) keeps the watch.
+    if (this.adapterListeners.size === 0) await this.stopEnabledWatch();
+  }
+
+  private async stopEnabledWatch(): Promise<void> {
+    if (!this.enabledWatch) return;
+    this.enabledWatch = false;
+    await mapped('closeAdapter', () => BleClient.stopEnabledNotifications());
   }
 
   async getAdapterState(): Promise<AdapterState> {
@@ -143,7 +147,13 @@ export class CapacitorCentral implements BleCentral, BluetoothSettings {
         },
       );
     }
-    return this.adapterListeners.add(listener);
+    const remove = this.adapterListeners.add(listener);
+    return () => {
+      remove();
+      if (this.adapterListeners.size === 0) {
+        this.stopEnabledWatch().catch((error: unknown) => console.error('onAdapterStateChange', error));
+      }
+    };
   }
 
   async startDiscovery(options: DiscoveryOptions, onFound: (device: FoundDevice) => void): Promise<void> {

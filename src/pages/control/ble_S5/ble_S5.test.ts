@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../../i18n';
 import { VirtualClock, createDefaultWorld } from '../../../../simulator';
 import { getApp } from '../../../app/app';
 import { setCentral } from '../../../platform/ble';
@@ -23,9 +25,10 @@ async function open(query: Record<string, string>) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/control', component: Screen }, { path: '/:rest(.*)*', component: { template: '<div />' } }] });
   await router.push({ path: '/control', query });
   await router.isReady();
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body });
+  const i18n = createI18n({ legacy: false, locale: 'zh-Hans', fallbackLocale: 'zh-Hans', messages: messages() });
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, i18n] }, attachTo: document.body });
   await flushPromises();
-  return { wrapper, clock, world, bath: world.bath(S5)! };
+  return { wrapper, clock, world, central, bath: world.bath(S5)! };
 }
 
 /** Lets the link's timers (real ones, faked) and the simulator's clock run together. */
@@ -78,6 +81,31 @@ describe('the control screen', () => {
     await run(clock, 2000);
     expect(bath.connected).toBe(false);
     expect(bath.received).toHaveLength(written);
+  });
+
+  it('says it is reconnecting after a drop, waits while Bluetooth is off, and is ready again by itself', async () => {
+    getApp().globalData.config = { debug: true };
+    const { wrapper, clock, world, bath } = await open({ data: JSON.stringify({ deviceId: S5 }) });
+    await run(clock, READY_MS);
+    bath.dropLink();
+    await flushPromises();
+    expect(wrapper.find('[data-test="link-reconnecting"]').text()).toBe('连接已断开，正在重新连接（1/4）');
+    world.setBluetooth(false);
+    await flushPromises();
+    expect(wrapper.find('[data-test="link-bluetooth-off"]').text()).toBe('手机蓝牙已关闭，打开蓝牙后将自动重新连接');
+    const received = bath.received.length;
+    await run(clock, 20_000);
+    expect(bath.received).toHaveLength(received);
+    world.setBluetooth(true);
+    await run(clock, 1000 + READY_MS);
+    expect(wrapper.find('[data-test="link-row"]').exists()).toBe(false);
+    // The full setup ran again: both status queries went out once more.
+    expect(bath.received.slice(received)).toEqual(['AA0B0110111213141516C4', 'AA0D011718191A1B1C1F80818E']);
+    await wrapper.find('[data-test="open-log"]').trigger('click');
+    await flushPromises();
+    const log = document.body.querySelector('[data-test="protocol-log"]')?.textContent ?? '';
+    for (const line of ['连接已断开', '手机蓝牙已关闭，暂停重新连接', '手机蓝牙已打开，重新开始连接', '第 1/4 次自动重新连接', '已重新连接']) expect(log).toContain(line);
+    wrapper.unmount();
   });
 
   it('offers the protocol log only when the configuration has debug on', async () => {
