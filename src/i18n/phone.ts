@@ -26,6 +26,8 @@ const zhHans = {
     askMessage: '加热冲浪倒计时结束或烘干完成时，即使应用在后台也通知您',
     askAllow: '开启通知',
     askLater: '暂不开启',
+    channelName: '足浴提醒',
+    channelDescription: '加热冲浪倒计时结束和烘干完成时通知您',
   },
   location: {
     offTitle: '请开启定位服务',
@@ -65,6 +67,8 @@ const en: typeof zhHans = {
     askMessage: 'Get a notification when the heating countdown or the drying ends, even while the app is in the background',
     askAllow: 'Turn on',
     askLater: 'Not now',
+    channelName: 'Foot bath',
+    channelDescription: 'Tells you when the heating countdown or the drying has ended',
   },
   location: {
     offTitle: 'Turn on Location',
