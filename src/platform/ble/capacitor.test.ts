@@ -16,6 +16,8 @@ const plugin = vi.hoisted(() => ({
   writeWithoutResponse: vi.fn(),
   requestEnable: vi.fn(),
   openAppSettings: vi.fn(),
+  isLocationEnabled: vi.fn(),
+  openLocationSettings: vi.fn(),
 }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
@@ -58,6 +60,39 @@ describe('plugin errors', () => {
     await expect(central.connect(ID)).rejects.toMatchObject({ name: 'BleError', code: 'timeout' });
     await expect(central.openAdapter()).rejects.toMatchObject({ code: 'unavailable' });
     await expect(central.write(ID, SERVICE, 'ffe1', Uint8Array.of(1), { withoutResponse: true })).rejects.toMatchObject({ code: 'not-connected' });
+  });
+});
+
+describe('Location on Android 11 and lower', () => {
+  it.each<[string, number, boolean]>([
+    ['android', 30, true],
+    ['android', 23, true],
+    ['android', 31, false],
+    ['android', 34, false],
+    ['ios', 0, false],
+    ['web', 0, false],
+  ])('%s at API level %i: a scan needs Location = %s', async (platform, sdk, needs) => {
+    const central = new CapacitorCentral({ platform: () => platform, androidSdk: async () => sdk });
+    await expect(central.scanNeedsLocation()).resolves.toBe(needs);
+    plugin.isLocationEnabled.mockResolvedValue(false);
+    const scan = central.startDiscovery({}, () => {});
+    if (needs) {
+      await expect(scan).rejects.toMatchObject({ code: 'location-off' });
+      expect(plugin.requestLEScan).not.toHaveBeenCalled();
+    } else {
+      await expect(scan).resolves.toBeUndefined();
+      expect(plugin.isLocationEnabled).not.toHaveBeenCalled();
+    }
+  });
+
+  it('scans once Location is on, and opens its settings only on Android', async () => {
+    const android = new CapacitorCentral({ platform: () => 'android', androidSdk: async () => 29 });
+    plugin.isLocationEnabled.mockResolvedValue(true);
+    await android.startDiscovery({}, () => {});
+    expect(plugin.requestLEScan).toHaveBeenCalledTimes(1);
+    await android.openLocationSettings();
+    expect(plugin.openLocationSettings).toHaveBeenCalledTimes(1);
+    await expect(new CapacitorCentral({ platform: () => 'ios', androidSdk: async () => 0 }).openLocationSettings()).rejects.toMatchObject({ code: 'unsupported' });
   });
 });
 
