@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 import { phoneApiBaseUrl } from './scripts/phone-settings.mjs';
 
 /**
@@ -26,7 +27,8 @@ const config: CapacitorConfig = {
     },
     Keyboard: {
       // The page shrinks above the keyboard, so the sign-in buttons stay in reach.
-      resize: 'body',
+      // KeyboardResize.Body; the plugin itself is not loaded here, only its type.
+      resize: 'body' as KeyboardResize,
       resizeOnFullScreen: true,
     },
   },

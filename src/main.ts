@@ -11,10 +11,13 @@ import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
 import { getNotifier, installNotifier } from './platform/notifications';
 import { openNoticeRoute } from './common/noticeTap';
+import { startSystemUi } from './platform/systemUi';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
   await initStorage();
+  // The phone's status bar and keyboard; nothing in a browser. Not waited for: the app draws meanwhile.
+  void startSystemUi();
   // The BLE central the build asks for; the simulated one also puts its console on `window.footBathSimulator`.
   await installCentral();
   const store = createAppStore();

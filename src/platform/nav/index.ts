@@ -5,16 +5,21 @@
 import type { Router } from 'vue-router';
 import { HOME_ROUTE, isTabRoute } from '../../pages/routes';
 import { createNavigator, type Navigator } from './navigator';
+import { closeTopOverlay } from './overlays';
 import { exitApp, onSystemBack } from './system';
 
 export * from './navigator';
 export { onPageHide, onPageShow, onPullDownRefresh, usePageTitle } from './page';
+export { closeTopOverlay, registerOverlay, useBackCloses } from './overlays';
 export type { StackPage } from './stack';
 
 /** The navigator over the app's router, with its tab screens, entry screen and phone exit. */
 export function createAppNavigator(router: Router): Navigator {
   const navigator = createNavigator(router, { isTab: isTabRoute, entry: HOME_ROUTE, exit: exitApp });
-  // Android's back button goes back through the stack, as the title bar's arrow does.
-  void onSystemBack(() => void navigator.back());
+  // Android's back button first closes an open sheet, popup or dialog, then goes back through
+  // the stack as the title bar's arrow does.
+  void onSystemBack(() => {
+    if (!closeTopOverlay()) void navigator.back();
+  });
   return navigator;
 }
