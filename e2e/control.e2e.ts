@@ -53,6 +53,8 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
   await options.arrange?.(page);
   // The page stack starts at home once the app is mounted; a hash set before that is overtaken.
   await page.waitForSelector('[data-test="home"]');
+  // This phone's user allowed notices before, so the app's question does not come up here.
+  await phone.context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
   await page.evaluate((hash) => (window.location.hash = hash), controlRoute(options.data));
   await page.waitForSelector('[data-test="control"]');
   return phone;

@@ -17,35 +17,51 @@ export const PHONE_ORIGIN = 'https://localhost';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.mjs': 'text/javascript' };
 
-export interface PhoneBuild {
+export interface AppBuild {
   dir: string;
-  api: string;
-  bridge: string;
   dispose(): void;
 }
 
-/** Builds the app as `npm run phone` does (into a folder of its own) and bundles the bridge. */
-export async function buildPhone(): Promise<PhoneBuild> {
-  const dir = mkdtempSync(join(tmpdir(), 'foot-bath-phone-'));
-  const env = phoneBuildEnv({});
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
-  const bundled = await build({ entryPoints: [join(root, 'e2e/support/nativeBridge.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'error' });
-  return { dir, api: env.VITE_API_BASE_URL, bridge: bundled.outputFiles[0].text, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+export interface PhoneBuild extends AppBuild {
+  api: string;
+  bridge: string;
 }
 
-/** Serves the phone build and its back end inside `context`, with the bridge before every page. */
-export async function servePhone(context: BrowserContext, phone: PhoneBuild, serverUrl: string): Promise<void> {
-  await context.addInitScript({ content: phone.bridge });
-  await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
+/** Builds the app with `env` into a folder of its own (the served dist/ stays as it is). */
+export function buildApp(env: Record<string, string>): AppBuild {
+  const dir = mkdtempSync(join(tmpdir(), 'foot-bath-build-'));
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Builds the app as `npm run phone` does and bundles the bridge. */
+export async function buildPhone(): Promise<PhoneBuild> {
+  const env = phoneBuildEnv({});
+  const app = buildApp(env);
+  const bundled = await build({ entryPoints: [join(root, 'e2e/support/nativeBridge.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'error' });
+  return { ...app, api: env.VITE_API_BASE_URL, bridge: bundled.outputFiles[0].text };
+}
+
+/** Serves a build's files at `origin` inside `context`; the server's own routes there pass through. */
+export async function serveBuild(context: BrowserContext, app: AppBuild, origin: string): Promise<void> {
+  const base = origin.replace(/\/+$/, '');
+  await context.route(`${base}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
-    const file = join(phone.dir, path === '/' ? 'index.html' : decodeURIComponent(path));
-    if (!file.startsWith(phone.dir)) return route.fulfill({ status: 404 });
+    if (/^\/(api|files|assets)\//.test(path)) return route.fallback();
+    const file = join(app.dir, path === '/' ? 'index.html' : decodeURIComponent(path));
+    if (!file.startsWith(app.dir)) return route.fulfill({ status: 404 });
     try {
       await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
     } catch {
       await route.fulfill({ status: 404 });
     }
   });
+}
+
+/** Serves the phone build and its back end inside `context`, with the bridge before every page. */
+export async function servePhone(context: BrowserContext, phone: PhoneBuild, serverUrl: string): Promise<void> {
+  await context.addInitScript({ content: phone.bridge });
+  await serveBuild(context, phone, PHONE_ORIGIN);
   await context.route(`${phone.api}/**`, async (route) => {
     const url = new URL(route.request().url());
     const response = await route.fetch({ url: new URL(`${url.pathname}${url.search}`, serverUrl).href });

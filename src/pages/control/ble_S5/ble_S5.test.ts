@@ -191,7 +191,7 @@ describe('the control screen', () => {
       expect(shown).toHaveLength(count);
       if (count) {
         expect(shown[0]).toMatchObject({ title: '足浴已结束', body: '智能足浴机器人的加热冲浪倒计时已结束，记得擦干双脚' });
-        expect(decodeURIComponent(shown[0].route)).toBe(`/control?data=${DATA}`);
+        expect(shown[0].route).toBe(`/control?data=${DATA}`);
       }
       wrapper.unmount();
     });
