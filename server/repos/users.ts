@@ -4,25 +4,9 @@ import { newId, newInviteCode } from '../auth/crypto';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-/** The avatar record kept with a user. */
-export interface AvatarFile {
-  extname?: string;
-  name?: string;
-  url: string;
-}
+import type { AvatarFile, OwnUserInfo } from '../../contract/records';
 
-/** The user's own record as the app holds it (never the password hash or sessions). */
-export interface OwnUserInfo {
-  _id: string;
-  username: string;
-  nickname: string;
-  mobile: string;
-  email: string;
-  wx_unionid: string;
-  avatar_file?: AvatarFile;
-  my_invite_code: string;
-  register_date: number;
-}
+export type { AvatarFile, OwnUserInfo };
 
 export function parseAvatar(text: string | null): AvatarFile | undefined {
   if (!text) return undefined;
