@@ -4,10 +4,14 @@
  */
 import type { z } from 'zod';
 
-/** A function's outcome; travels as `result` in an HTTP 200 reply. */
+/**
+ * A function's outcome; travels as `result` in an HTTP 200 reply. The back end always sets
+ * `code` and `msg`; the app reads every member as possibly missing, since a reply hook sees the
+ * replies of every function.
+ */
 export interface FunctionResult {
-  code: number;
-  msg: string;
+  code?: number;
+  msg?: string;
   errCode?: string;
   errMsg?: string;
   /** A renewed or new session, in whatever reply comes next. */

@@ -27,14 +27,17 @@ export interface ShopCard {
 }
 
 /** The avatar record kept with a user. */
-export interface AvatarFile {
+export type AvatarFile = {
   extname?: string;
   name?: string;
   url: string;
-}
+};
 
-/** The user's own record as the back end hands it out (never the password hash or sessions). */
-export interface OwnUserInfo {
+/**
+ * The user's own record as the back end hands it out (never the password hash or sessions).
+ * A plain object type, so the app's session record, which keeps whatever members arrive, takes it.
+ */
+export type OwnUserInfo = {
   _id: string;
   username: string;
   nickname: string;
@@ -44,12 +47,13 @@ export interface OwnUserInfo {
   avatar_file?: AvatarFile;
   my_invite_code: string;
   register_date: number;
-}
+};
 
-/** The signed-in user's own record with the bound devices, as `FindUser` answers. */
-export interface UserWithEquips extends OwnUserInfo {
-  userEquip: EquipEntry[];
-}
+/**
+ * The signed-in user's own record with the bound devices, as `FindUser` answers: the back end
+ * sends the whole own record; callers rely on `_id` and `userEquip` only.
+ */
+export type UserWithEquips = Partial<OwnUserInfo> & { _id: string; userEquip: EquipEntry[] };
 
 /** Post `status`: 0 under review, 1 approved, 2 turned down. */
 export type PostStatus = 0 | 1 | 2;

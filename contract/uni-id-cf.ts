@@ -141,7 +141,8 @@ export interface SignInResult extends FunctionResult {
   token?: string;
   /** Epoch milliseconds. */
   tokenExpired?: number;
-  userInfo?: OwnUserInfo;
+  /** The full own record; sign-in relies on no member but `email`. */
+  userInfo?: Partial<OwnUserInfo>;
   /** Password sign-in: show the image captcha. */
   needCaptcha?: boolean;
 }

@@ -6,7 +6,7 @@ import type { Dialect } from '../db/open';
 import type { Settings } from '../settings';
 import type { SessionCheck } from '../auth/sessions';
 import type { Services } from '../services';
-import type { ActionSchemas, FunctionResult } from '../../contract/function';
+import type { ActionSchemas, FunctionResult as WireResult } from '../../contract/function';
 
 /** What a cloud function knows of the call it answers. */
 export interface CallContext {
@@ -25,7 +25,11 @@ export interface CallContext {
   log: FastifyBaseLogger;
 }
 
-export type { FunctionResult };
+/** A function's outcome as the back end sends it: `code` and `msg` always set. */
+export interface FunctionResult extends WireResult {
+  code: number;
+  msg: string;
+}
 
 export interface CloudFunction {
   name: string;
@@ -41,15 +45,15 @@ export interface Action<S extends z.ZodType, R extends FunctionResult> {
 }
 
 /** The handlers of a function's operations, each typed by its schema and its reply. */
-export type Handlers<S extends ActionSchemas, R extends { [A in keyof S]: FunctionResult }> = {
-  [A in keyof S]: (ctx: CallContext, args: z.output<S[A]>) => Promise<R[A]>;
+export type Handlers<S extends ActionSchemas, R extends { [A in keyof S]: WireResult }> = {
+  [A in keyof S]: (ctx: CallContext, args: z.output<S[A]>) => Promise<R[A] & FunctionResult>;
 };
 
 /**
  * A cloud function as a table of operations: the selector member (`type` or `action`) picks the
  * operation, whose schema checks the whole argument record before its handler sees it.
  */
-export function defineFunction<S extends ActionSchemas, R extends { [A in keyof S]: FunctionResult }>(spec: {
+export function defineFunction<S extends ActionSchemas, R extends { [A in keyof S]: WireResult }>(spec: {
   name: string;
   selector: 'type' | 'action';
   schemas: S;
