@@ -46,8 +46,10 @@ function operate(page: Page, operation: string, ...args: (number | boolean)[]): 
  * Opens the app on its home screen, lets `arrange` set up the simulated world first, then
  * goes to the control screen as the home screen does.
  */
-async function openControl(browser: Browser, options: { data?: string; arrange?: (page: Page) => Promise<void> } = {}) {
-  const phone = await openPhone(browser);
+async function openControl(browser: Browser, options: { data?: string; arrange?: (page: Page) => Promise<void>; clock?: boolean } = {}) {
+  // With `clock`, the page's timers (the screen's and the simulated bath's) run on a clock the
+  // journey can move on; it keeps pace with real time until then.
+  const phone = await openPhone(browser, '', { clock: options.clock });
   const { page } = phone;
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
@@ -92,7 +94,7 @@ describe('the control screen against the simulated bath', () => {
   const browser = useBrowser();
 
   it('connects, switches heating on through its reminder, and follows the bath reports', async () => {
-    const { page, context, errors } = await openControl(browser());
+    const { page, context, errors } = await openControl(browser(), { clock: true });
     await expect(linkRow(page).textContent()).resolves.toContain('连接中...');
     // Before Ready the power tile ignores taps.
     await page.locator('[data-test="tile-power"]').click();
@@ -114,7 +116,8 @@ describe('the control screen against the simulated bath', () => {
     await page.locator('[data-test="temperature-slider"]').waitFor();
     await expect(page.locator('[data-test="temperature-value"]').textContent()).resolves.toBe('40');
     // The bath heats by a degree every 20 s and reports it; the badge follows.
-    await page.waitForFunction(() => document.querySelector('[data-test="water-temp"]')?.textContent === '26°C', undefined, { timeout: 30_000 });
+    await page.clock.runFor(20_000);
+    await page.waitForFunction(() => document.querySelector('[data-test="water-temp"]')?.textContent === '26°C');
 
     await page.locator('[data-test="temperature-plus"]').click();
     await waitForFrame(page, 'AA0518290F');
@@ -175,10 +178,11 @@ describe('the control screen against the simulated bath', () => {
     ['not JSON', '{deviceId:'],
     ['without a device id', JSON.stringify({ name: 'veko.foot_bath.S5' })],
   ])('refuses route data that is %s with "入参出错" and attempts nothing', async (_, data) => {
-    const { page, context, errors } = await openControl(browser(), { data });
+    const { page, context, errors } = await openControl(browser(), { data, clock: true });
     await page.locator('.van-toast:visible').waitFor();
     await expect(page.locator('.van-toast:visible').textContent()).resolves.toContain('入参出错');
-    await page.waitForTimeout(1000);
+    // Past every wait of a connection attempt, nothing has been tried.
+    await page.clock.runFor(READY_TIMEOUT);
     const view = await bath(page);
     expect([view.connected, view.received]).toEqual([false, []]);
     expect(errors).toEqual([]);
