@@ -7,6 +7,9 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Files run side by side, each with its own Chromium: every journey makes its own users and
+    // devices, so they share the served back end without stepping on each other.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });
