@@ -46,10 +46,10 @@ function operate(page: Page, operation: string, ...args: (number | boolean)[]): 
  * Opens the app on its home screen, lets `arrange` set up the simulated world first, then
  * goes to the control screen as the home screen does.
  */
-async function openControl(browser: Browser, options: { data?: string; arrange?: (page: Page) => Promise<void>; clock?: boolean } = {}) {
-  // With `clock`, the page's timers (the screen's and the simulated bath's) run on a clock the
-  // journey can move on; it keeps pace with real time until then.
-  const phone = await openPhone(browser, '', { clock: options.clock });
+async function openControl(browser: Browser, options: { data?: string; arrange?: (page: Page) => Promise<void> } = {}) {
+  // The page's timers (the screen's and the simulated bath's) run on a clock the journey can
+  // move on; it keeps pace with real time otherwise.
+  const phone = await openPhone(browser, '', { clock: true });
   const { page } = phone;
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
@@ -61,10 +61,22 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
 const linkRow = (page: Page) => page.locator('[data-test="link-row"]');
 const visibleDialog = (page: Page) => page.locator('.van-dialog:visible');
 
+/**
+ * Moves the page's clock on in short steps until `done` holds, so the screen's own pauses
+ * (2000 ms, 2000 ms and 1000 ms on the way to Ready, the connect timeout) pass at once, every
+ * step of the way taken in order as in real time.
+ */
+async function advanceUntil(page: Page, done: () => Promise<boolean>, limitMs = READY_TIMEOUT): Promise<void> {
+  for (let spent = 0; !(await done()); spent += 250) {
+    if (spent > limitMs) throw new Error(`not there after ${limitMs} ms of page time`);
+    await page.clock.runFor(250);
+  }
+}
+
 async function waitReady(page: Page): Promise<void> {
   // The row is there from the screen's first render until Ready.
   await page.waitForSelector('[data-test="control"]');
-  await linkRow(page).waitFor({ state: 'detached', timeout: READY_TIMEOUT });
+  await advanceUntil(page, async () => (await linkRow(page).count()) === 0);
 }
 
 async function confirmDialog(page: Page, message: string): Promise<void> {
@@ -94,7 +106,7 @@ describe('the control screen against the simulated bath', () => {
   const browser = useBrowser();
 
   it('connects, switches heating on through its reminder, and follows the bath reports', async () => {
-    const { page, context, errors } = await openControl(browser(), { clock: true });
+    const { page, context, errors } = await openControl(browser());
     await expect(linkRow(page).textContent()).resolves.toContain('连接中...');
     // Before Ready the power tile ignores taps.
     await page.locator('[data-test="tile-power"]').click();
@@ -166,7 +178,7 @@ describe('the control screen against the simulated bath', () => {
 
   it('fails after the connect timeout when the bath never answers, and connects on retry', async () => {
     const { page, context } = await openControl(browser(), { arrange: (p) => operate(p, 'setUnresponsive', true) });
-    await page.locator('[data-test="reconnect"]').waitFor({ timeout: 15_000 });
+    await advanceUntil(page, async () => (await page.locator('[data-test="reconnect"]').count()) > 0);
     await operate(page, 'setUnresponsive', false);
     await page.locator('[data-test="reconnect"]').click();
     await waitReady(page);
@@ -178,7 +190,7 @@ describe('the control screen against the simulated bath', () => {
     ['not JSON', '{deviceId:'],
     ['without a device id', JSON.stringify({ name: 'veko.foot_bath.S5' })],
   ])('refuses route data that is %s with "入参出错" and attempts nothing', async (_, data) => {
-    const { page, context, errors } = await openControl(browser(), { data, clock: true });
+    const { page, context, errors } = await openControl(browser(), { data });
     await page.locator('.van-toast:visible').waitFor();
     await expect(page.locator('.van-toast:visible').textContent()).resolves.toContain('入参出错');
     // Past every wait of a connection attempt, nothing has been tried.
