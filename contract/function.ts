@@ -23,14 +23,8 @@ export interface FunctionResult {
 /** The schemas of one function: one per operation, each of the whole argument record. */
 export type ActionSchemas = Record<string, z.ZodType>;
 
-/** The argument record the app sends for an operation (before defaults are filled in). */
-export type ArgsOf<S extends ActionSchemas, A extends keyof S> = z.input<S[A]>;
-
-/** The argument record a handler receives once the schema accepted it. */
-export type ParsedArgsOf<S extends ActionSchemas, A extends keyof S> = z.output<S[A]>;
-
 /**
- * The fields of an operation beside its selector (`type` or `action`), which the app's call
- * functions set themselves.
+ * The fields the app sends for an operation (before the schema fills in defaults), beside its
+ * selector (`type` or `action`), which the app's call functions set themselves.
  */
-export type FieldsOf<S extends ActionSchemas, A extends keyof S, K extends string> = Omit<ArgsOf<S, A>, K>;
+export type FieldsOf<S extends ActionSchemas, A extends keyof S, K extends string> = Omit<z.input<S[A]>, K>;

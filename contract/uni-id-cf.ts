@@ -120,7 +120,6 @@ export const schemas = {
 export type Action = keyof typeof schemas;
 /** What the app sends as `params` of an action. */
 export type Params<A extends Action> = FieldsOf<typeof schemas, A, 'action'> extends { params?: infer P } ? P : never;
-export type Args<A extends Action> = z.input<(typeof schemas)[A]>;
 export type DeviceInfo = NonNullable<z.input<typeof deviceInfo>>;
 
 /** Operations that count as account actions for the rate limits. */
