@@ -11,11 +11,14 @@ import {
   findUserByMobile,
   isUniqueViolation,
   ownUserInfo,
+  rememberDeviceInfo,
+  setMobile,
+  setPasswordHash,
+  setPushClientId,
 } from '../repos/users';
 import { closeAccount } from '../repos/accounts';
 import { ACCOUNT_ACTIONS, MOBILE, NAME, schemas, type DeviceInfo, type Replies } from '../../contract/uni-id-cf';
 import { defineFunction, ok, refuse, requireCaller, type CallContext, type FunctionResult } from './types';
-
 
 /** Opens a session for the user and builds the reply the sign-in screens hand to completion. */
 async function signIn(ctx: CallContext, user: UserRow, msg: string, extra: Record<string, unknown> = {}): Promise<FunctionResult> {
@@ -35,11 +38,7 @@ async function inviterOf(ctx: CallContext, code: string | false | null | undefin
 async function rememberDevice(ctx: CallContext, user: UserRow, info: DeviceInfo | undefined): Promise<UserRow> {
   if (!info) return user;
   const now = Date.now();
-  await ctx.db
-    .updateTable('users')
-    .set({ device_info: JSON.stringify(info), ...(info.push_clientid ? { push_clientid: info.push_clientid } : {}), updated_at: now })
-    .where('id', '=', user.id)
-    .execute();
+  await rememberDeviceInfo(ctx.db, user.id, info, now);
   return { ...user, device_info: JSON.stringify(info), updated_at: now };
 }
 
@@ -67,7 +66,7 @@ async function bindMobile(ctx: CallContext, caller: UserRow, number: string): Pr
   if (holder && holder.id !== caller.id) return refuse('MOBILE_BOUND');
   if (!holder) {
     try {
-      await ctx.db.updateTable('users').set({ mobile: number, updated_at: Date.now() }).where('id', '=', caller.id).execute();
+      await setMobile(ctx.db, caller.id, number);
     } catch (error) {
       if (isUniqueViolation(error)) return refuse('MOBILE_BOUND');
       throw error;
@@ -163,7 +162,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
       if (!user) return refuse('MOBILE_NOT_REGISTERED');
       const passwordHash = await hashPassword(p.password);
       await ctx.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', user.id).execute();
+        await setPasswordHash(trx, user.id, passwordHash);
         // A reset is what a user does when someone else may know the password: end every session.
         await revokeAllSessions(trx, user.id);
       });
@@ -243,11 +242,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
     async renewDeviceTokenExpiredxpired(ctx, a) {
       const who = requireCaller(ctx);
       if (!who.ok) return who.result;
-      await ctx.db
-        .updateTable('users')
-        .set({ push_clientid: a.params.push_clientid || null, updated_at: Date.now() })
-        .where('id', '=', who.caller.id)
-        .execute();
+      await setPushClientId(ctx.db, who.caller.id, a.params.push_clientid);
       return ok({}, '');
     },
 
