@@ -8,21 +8,14 @@
  *   npm run bench -- control        (CONTROL_BENCH_EVENTS=1000, CHROMIUM_PATH to choose the browser)
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveApp } from '../e2e/support/server';
+import { findChromium, serveApp } from '../e2e/support/server';
 
 const root = resolve(import.meta.dirname, '..');
 const EVENTS = Number(process.env.CONTROL_BENCH_EVENTS ?? 1000);
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const ENTRY = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(candidate)) return candidate;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -39,7 +32,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(EVENTS) || EVENTS < 1) throw new Error(`CONTROL_BENCH_EVENTS must be a positive integer, not ${process.env.CONTROL_BENCH_EVENTS}`);
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const served = await serveApp({}, { prefix: 'foot-bath-bench-', quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET_FLAGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
   try {
     const base = served.baseUrl;
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

@@ -3,7 +3,7 @@
  * free port, with a data folder of its own. Free of Vitest, so benchmarks use it too.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +20,13 @@ export const JOURNEY_SETTINGS: Readonly<Record<string, string>> = { ACCOUNT_RATE
 
 /** The resend wait of {@link JOURNEY_SETTINGS}, in milliseconds. */
 export const JOURNEY_SMS_RESEND_MS = Number(JOURNEY_SETTINGS.SMS_RESEND_SECONDS) * 1000;
+
+/** Chromium for benchmarks run by hand: `CHROMIUM_PATH`, else the usual Debian places. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(candidate)) return candidate;
+  throw new Error('no Chromium found: set CHROMIUM_PATH');
+}
 
 /** A port nobody listens on right now. */
 export function freePort(): Promise<number> {
