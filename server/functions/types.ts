@@ -53,7 +53,7 @@ export type Handlers<S extends ActionSchemas, R extends { [A in keyof S]: WireRe
  * A cloud function as a table of operations: the selector member (`type` or `action`) picks the
  * operation, whose schema checks the whole argument record before its handler sees it.
  */
-export function defineFunction<S extends ActionSchemas, R extends { [A in keyof S]: WireResult }>(spec: {
+export function defineFunction<S extends ActionSchemas, R extends { [A in keyof S]: WireResult }>(definition: {
   name: string;
   selector: 'type' | 'action';
   schemas: S;
@@ -61,17 +61,17 @@ export function defineFunction<S extends ActionSchemas, R extends { [A in keyof 
   accountActions?: ReadonlySet<string>;
 }): CloudFunction & { actions: ReadonlyMap<string, Action<z.ZodType, FunctionResult>> } {
   const actions = new Map<string, Action<z.ZodType, FunctionResult>>(
-    Object.keys(spec.schemas).map((key) => [key, { schema: spec.schemas[key], handler: spec.handlers[key] as Action<z.ZodType, FunctionResult>['handler'] }]),
+    Object.keys(definition.schemas).map((key) => [key, { schema: definition.schemas[key], handler: definition.handlers[key] as Action<z.ZodType, FunctionResult>['handler'] }]),
   );
-  const selector = z.object({ [spec.selector]: z.enum([...actions.keys()] as [string, ...string[]], { error: '不支持的操作' }) });
+  const selector = z.object({ [definition.selector]: z.enum([...actions.keys()] as [string, ...string[]], { error: '不支持的操作' }) });
   return {
-    name: spec.name,
-    accountActions: spec.accountActions,
+    name: definition.name,
+    accountActions: definition.accountActions,
     actions,
     async handle(ctx, body) {
       const picked = parseArgs(selector, body);
       if (!picked.ok) return picked.result;
-      const action = actions.get(picked.data[spec.selector] as string)!;
+      const action = actions.get(picked.data[definition.selector] as string)!;
       const parsed = parseArgs(action.schema, body);
       if (!parsed.ok) return parsed.result;
       return action.handler(ctx, parsed.data);
