@@ -56,7 +56,7 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
   await page.waitForSelector('[data-test="home"]');
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
-  // The page stack starts at home once the app is mounted; a hash set before that is overtaken.
+  // An arrangement that reloads the page starts the app again.
   await page.waitForSelector('[data-test="home"]');
   // This phone's user allowed notices before, so the app's question does not come up here.
   await phone.context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
@@ -187,7 +187,7 @@ describe('the control screen against the simulated bath', () => {
     await operate(page, 'dropLink');
     await page.locator('[data-test="link-reconnecting"]').waitFor();
     // 1 s + 2 s + 4 s + 8 s of backoff, and each refusal's own latency.
-    await page.locator('[data-test="reconnect"]').waitFor({ timeout: 25_000 });
+    await advanceUntil(page, async () => (await page.locator('[data-test="reconnect"]').count()) > 0, 30_000);
     await expect(linkRow(page).textContent()).resolves.toContain('连接失败');
     await operate(page, 'refuseConnections', false);
     await page.locator('[data-test="reconnect"]').click();
@@ -201,7 +201,8 @@ describe('the control screen against the simulated bath', () => {
     const sim = (on: boolean) => page.evaluate((value) => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.setBluetooth(value), on);
     await sim(false);
     await expect(page.locator('[data-test="link-bluetooth-off"]').textContent()).resolves.toBe('手机蓝牙已关闭，打开蓝牙后将自动重新连接');
-    await page.waitForTimeout(3000);
+    // Well past every backoff delay: nothing was tried.
+    await page.clock.runFor(30_000);
     expect((await bath(page)).received).toEqual(QUERIES);
     await sim(true);
     await waitReady(page);
