@@ -6,6 +6,7 @@
  * the reading log screen lists the articles with {@link NewsLogList}.
  */
 import { storage as appStorage } from '../../../platform/storage';
+import { routeUrl } from '../../../routes/table';
 
 export const READ_LOG_KEY = 'readNewsLog';
 
@@ -107,7 +108,7 @@ export function rowsOf(articles: readonly LoggedArticle[], entries: readonly Rea
 
 /** The article detail screen for a row. */
 export function detailUrl(row: Pick<NewsLogRow, '_id' | 'title'>): string {
-  return `/pages/list/detail?id=${encodeURIComponent(row._id)}&title=${encodeURIComponent(row.title)}`;
+  return routeUrl('article', { id: row._id, title: row.title });
 }
 
 /** The load-state line under the list. */
