@@ -11,7 +11,8 @@ import {
   type HandlerName,
   type ScreenState,
 } from './control';
-import { ICON_KEYS, getImage, parseStatusFrame, type IconTable } from './protocol';
+import { parseStatusFrame } from './protocol';
+import { ICON_KEYS, getImage, type IconTable } from './icons';
 import { describeFrame, spacedHex } from './frameLog';
 
 /** Icon addresses that name their key, so the tests can read which picture a field shows. */

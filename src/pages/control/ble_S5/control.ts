@@ -4,7 +4,8 @@
  * screen keeps reactive; a handler's only way out is `env.send`, which the screen wires to the
  * link's `sendData`.
  */
-import { dicAll, getImage, transHex, type FeatureKey, type IconFeature, type IconTable, type StatusRecord } from './protocol';
+import { dicAll, transHex, type FeatureKey, type StatusRecord } from './protocol';
+import { getImage, type IconFeature, type IconTable } from './icons';
 
 /** An open-panel list: ["1"] shows the section's one panel, [] hides it. */
 export type PanelList = string[];
