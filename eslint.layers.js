@@ -21,6 +21,8 @@ export const LAYERS = [
       /^src\/routes\//,
       /\/(protocol|format|rules|patterns)\.ts$/,
       /^src\/app\/(types|catalogue)\.ts$/,
+      // The session's storage keys and validity rule, which the cloud client reads too.
+      /^src\/store\/session\.ts$/,
       /^src\/i18n\/(?!index\.ts$)[^/]+\.ts$/,
     ],
   },
@@ -70,7 +72,25 @@ function layerZones() {
   return zones;
 }
 
+/** Page and browser objects that only the phone-facility layer may touch. */
+const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'location', 'fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'];
+
 export const layerConfig = [
+  {
+    // The manual viewer (src/pdfviewer/) is a page of its own beside the app, not part of it.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/pdfviewer/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: `Reach ${name} through a facility of src/platform/, which has the web and the phone implementation.` })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({ object: 'globalThis', property, message: `Reach ${property} through a facility of src/platform/.` })),
+      ],
+    },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],

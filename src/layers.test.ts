@@ -51,9 +51,28 @@ describe('the layers lint enforces', () => {
   });
 });
 
+describe('browser objects outside the phone facilities', () => {
+  const ruled = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result.messages.map((m) => m.ruleId).filter((rule) => rule === 'no-restricted-globals' || rule === 'no-restricted-properties');
+  };
+
+  it.each([
+    ['a screen fetching', 'src/pages/ucenter/userinfo/userinfo.ts', 'export const f = () => fetch("/x");', ['no-restricted-globals']],
+    ['a control reading the address', 'src/components/TitleBar.vue', '<script setup lang="ts">\nconst here = location.href;\n</script>', ['no-restricted-globals']],
+    ['a service reaching the page through globalThis', 'src/common/update.ts', 'export const ua = () => globalThis.navigator.userAgent;', ['no-restricted-properties']],
+    ['the shell setting the title itself', 'src/shell/PageFrame.vue', '<script setup lang="ts">\ndocument.title = "x";\n</script>', ['no-restricted-globals']],
+    ['a facility doing its job', 'src/platform/webPage.ts', 'export const here = () => location.href;', []],
+  ])('%s', async (_case, file, code, rules) => {
+    expect(await ruled(file, code)).toEqual(rules);
+  });
+});
+
 describe('import circles', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'layers-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const imports = (layerConfig as { rules: Record<string, ['error', ...unknown[]]> }[]).find((block) => 'import-x/no-cycle' in block.rules)!;
 
   it.each([
     ['a static circle', "import { b } from './b';\nexport const a = () => b;", "import { a } from './a';\nexport const b = () => a;"],
@@ -66,7 +85,7 @@ describe('import circles', () => {
       overrideConfigFile: true,
       overrideConfig: [
         { files: ['**/*.ts'], languageOptions: { parser: (await import('typescript-eslint')).parser } },
-        { ...layerConfig[0], files: ['**/*.ts'], ignores: [], rules: { 'import-x/no-cycle': layerConfig[0].rules['import-x/no-cycle'] } },
+        { ...imports, files: ['**/*.ts'], ignores: [], rules: { 'import-x/no-cycle': imports.rules['import-x/no-cycle'] } },
       ],
     });
     const [result] = await lint.lintFiles([path.join(dir, 'a.ts')]);

@@ -14,8 +14,9 @@
  * URL must be set, since the page's own origin is not the server's).
  */
 import { storage as appStorage } from './storage';
+import { TOKEN_KEY } from '../store/session';
 
-export const TOKEN_KEY = 'uni_id_token';
+export { TOKEN_KEY };
 /** Storage key of this install's id. */
 export const CLIENT_ID_KEY = 'cloud_client_id';
 

@@ -31,6 +31,11 @@ export function temporaryUrl(file: Blob): string {
   return url;
 }
 
+/** The picture behind an address the app made or was given (a temporary or data address). */
+export async function pictureBlob(url: string): Promise<Blob> {
+  return (await fetch(url)).blob();
+}
+
 export function releaseTemporaryUrl(url: string): void {
   if (!temporary.has(url)) return;
   temporary.delete(url);
