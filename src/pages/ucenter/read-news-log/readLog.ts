@@ -7,6 +7,7 @@
  */
 import { storage as appStorage } from '../../../platform/storage';
 import { routeUrl } from '../../../routes/table';
+import { formatDate } from '../../../common/dates';
 
 export const READ_LOG_KEY = 'readNewsLog';
 
@@ -69,13 +70,9 @@ export function logCondition(entries: readonly ReadLogEntry[]): string {
   return `"_id" in ${JSON.stringify(entries.map((entry) => entry.article_id))}`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** An absolute local date and time, "yyyy-MM-dd hh:mm" (hours 00 to 23). */
 export function formatReadTime(ms: number): string {
-  const d = new Date(ms);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatDate(ms, 'dateTime');
 }
 
 /** An article as the reading log asks for it. */
