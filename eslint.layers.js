@@ -21,7 +21,7 @@ export const LAYERS = [
       /^src\/routes\//,
       /\/(protocol|format|rules|patterns)\.ts$/,
       /^src\/app\/(types|catalogue)\.ts$/,
-      /^src\/common\/dates\.ts$/,
+      /^src\/common\/(dates|emitter)\.ts$/,
       // The session's storage keys and validity rule, which the cloud client reads too.
       /^src\/store\/session\.ts$/,
       /^src\/i18n\/(?!index\.ts$)[^/]+\.ts$/,

@@ -15,6 +15,7 @@
  */
 import { storage as appStorage } from './storage';
 import { TOKEN_KEY } from '../store/session';
+import { createEmitter } from '../common/emitter';
 
 export { TOKEN_KEY };
 /** Storage key of this install's id. */
@@ -204,7 +205,7 @@ export class CollectionQuery<T = Record<string, unknown>> {
 
 /** The database client: collections, and events for session errors and renewed tokens. */
 export class CloudDatabase {
-  private listeners: { [K in keyof DbEvents]: Set<(event: DbEvents[K]) => void> } = { error: new Set(), refreshToken: new Set() };
+  private readonly events = createEmitter<DbEvents>('cloud database listener');
 
   constructor(private readonly client: CloudClient) {}
 
@@ -214,18 +215,11 @@ export class CloudDatabase {
 
   /** `error`: a refused operation (`TOKEN_INVALID...` for the session); `refreshToken`: a renewed session. */
   on<K extends keyof DbEvents>(event: K, listener: (event: DbEvents[K]) => void): () => void {
-    this.listeners[event].add(listener);
-    return () => this.listeners[event].delete(listener);
+    return this.events.on(event, listener);
   }
 
   private emit<K extends keyof DbEvents>(event: K, payload: DbEvents[K]): void {
-    for (const listener of this.listeners[event]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        console.error('cloud database listener', event, error);
-      }
-    }
+    this.events.emit(event, payload);
   }
 
   /** Sends one operation; rejects with a {@link CloudError} and reports it as an `error` event. */
