@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyReport,
-  badgeText,
-  createScreenState,
-  handlers,
-  readDeviceId,
-  tabIndex,
-  timeStep,
-  transformStatus,
-  type HandlerName,
-  type ScreenState,
-} from './control';
+import { applyReport, transformStatus } from './reports';
+import { badgeText, createScreenState, readDeviceId, tabIndex, type ScreenState } from './screenState';
+import { handlers, timeStep, type HandlerName } from './handlers';
 import { parseStatusFrame } from './protocol';
 import { ICON_KEYS, getImage, type IconTable } from './icons';
 import { describeFrame, spacedHex } from './frameLog';
