@@ -14,6 +14,7 @@
  * URL must be set, since the page's own origin is not the server's).
  */
 import { storage as appStorage } from './storage';
+import type { FunctionResult } from '../../contract/function';
 import { TOKEN_KEY } from '../store/session';
 import { CloudError } from './cloudError';
 import { CloudDatabase } from './cloudDatabase';
@@ -32,15 +33,7 @@ export interface CloudStorage {
 }
 
 /** The outcome record of a function; the screens read the members their call documents. */
-export interface FunctionResult {
-  code?: number;
-  msg?: string;
-  errCode?: string;
-  errMsg?: string;
-  token?: string;
-  tokenExpired?: number;
-  [key: string]: unknown;
-}
+export type { FunctionResult };
 
 /** One function call as the hooks see it; `before` hooks may change `data`. */
 export interface CloudCall<D extends object = Record<string, unknown>> {

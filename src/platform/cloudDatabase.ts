@@ -4,6 +4,7 @@
  * who may read or write what.
  */
 import { createEmitter } from '../common/emitter';
+import type { DbGetReply, DbNewToken, DbUpdateReply } from '../../contract/db';
 import { CloudError } from './cloudError';
 
 /** How the database client reaches the server: the cloud client's one request. */
@@ -45,19 +46,16 @@ export interface DbErrorEvent {
   message: string;
 }
 
-export interface DbTokenEvent {
-  token: string;
-  tokenExpired: number;
-}
+export type DbTokenEvent = DbNewToken;
 
 type DbEvents = { error: DbErrorEvent; refreshToken: DbTokenEvent };
 
 export interface DbGetResult<T> {
-  result: { data: T[]; count?: number };
+  result: DbGetReply<T>;
 }
 
 export interface DbUpdateResult {
-  result: { updated: number };
+  result: DbUpdateReply;
 }
 
 /** One query on a collection, built step by step like the platform's client. */
@@ -140,7 +138,7 @@ export class CloudDatabase {
     try {
       const body = (await this.client.request('/api/db', { method: 'POST', json: operation })) as {
         result: unknown;
-        newToken?: DbTokenEvent;
+        newToken?: DbNewToken;
       };
       if (body.newToken) this.emit('refreshToken', body.newToken);
       return { result: body.result };
