@@ -4,7 +4,7 @@
  * The user's own switching is not an end: the controls change the screen's state at once, so
  * by the time the bath confirms, the screen no longer shows the feature on.
  */
-import type { ScreenState } from './control';
+import type { ScreenState } from './screenState';
 import type { StatusRecord } from './protocol';
 
 export type BathEnd = 'heating' | 'drying';
