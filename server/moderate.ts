@@ -28,7 +28,7 @@ export async function listPosts(db: Kysely<Database>, all: boolean): Promise<str
 /** Sets a post's review state; false when there is no such post. */
 export async function review(db: Kysely<Database>, id: string, status: number): Promise<boolean> {
   const result = await db.updateTable('posts').set({ status, update_time: Date.now() }).where('id', '=', id).executeTakeFirst();
-  feedChanged(db);
+  await feedChanged(db);
   return Number(result.numUpdatedRows) === 1;
 }
 

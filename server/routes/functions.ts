@@ -3,6 +3,7 @@ import type { CallContext, CloudFunction } from '../functions/types';
 import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
+import { recordCall } from '../plugins/metrics';
 
 export const cloudFunctions: ReadonlyMap<string, CloudFunction> = new Map(
   [uniIdCf, uniIdDataBaseAPI, starCommunityPost].map((f) => [f.name, f]),
@@ -52,6 +53,8 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
         log: req.log,
       };
       const result = await fn.handle(ctx, body as Record<string, unknown>);
+      const op = (body as { action?: unknown; type?: unknown }).action ?? (body as { type?: unknown }).type;
+      recordCall(req, { function: fn.name, action: typeof op === 'string' ? op : undefined, result });
       // A session close to its end travels on in its successor, in whatever reply comes next.
       if (req.auth.renewal && result.token === undefined) Object.assign(result, req.auth.renewal);
       return { result };
