@@ -1,6 +1,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -69,9 +70,9 @@ export class S3FileStore implements FileStore {
     return this.read(this.variantPrefix(path) + checkVariant(variant));
   }
 
-  /** Resolves when the bucket can be listed with these settings; rejects with S3's reason otherwise. */
+  /** Resolves when the bucket is there for these credentials; rejects with S3's reason otherwise. */
   async check(): Promise<void> {
-    await this.client.send(new ListObjectsV2Command({ Bucket: this.s3.bucket, MaxKeys: 1 }));
+    await this.client.send(new HeadBucketCommand({ Bucket: this.s3.bucket }));
   }
 
   close(): void {
