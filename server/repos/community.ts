@@ -182,7 +182,8 @@ function feedCountCache(db: Kysely<Database>): SharedCache {
 /**
  * The number of approved posts. One count serves all callers, of every instance that shares the
  * cache, for a few seconds (the app reads it once per feed screen, for paging); a change to posts
- * through any of them drops it at once, one made by moderation from another process shows within
+ * through any of them, or through the moderation command, drops it at once. Without Redis that
+ * command is another process with a cache of its own, so its changes show within
  * {@link FEED_COUNT_TTL_MS}.
  */
 export async function feedCount(db: Kysely<Database>): Promise<number> {

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import { memoryState, type SharedState } from './state';
 import { redisState, type RedisState } from './redis';
@@ -7,7 +6,12 @@ import { redisState, type RedisState } from './redis';
  * The shared state the settings name: Redis with `REDIS_URL`, else this process's memory.
  * Rejects when Redis does not answer, so the instance does not start alone.
  */
-export async function openSharedState(settings: Settings, log: FastifyBaseLogger): Promise<SharedState | RedisState> {
+/** Where Redis's troubles are told: the app's logger, or the console of a command. */
+export interface ErrorLog {
+  error(obj: { err: unknown }, msg: string): void;
+}
+
+export async function openSharedState(settings: Settings, log: ErrorLog): Promise<SharedState | RedisState> {
   if (!settings.redisUrl) return memoryState();
   let lastLogged = 0;
   return redisState(settings.redisUrl, settings.redisPrefix, (err) => {
