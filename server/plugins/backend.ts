@@ -6,7 +6,7 @@ import { openDatabase, type Dialect } from '../db/open';
 import type { Settings } from '../settings';
 import { Outbox } from '../sms/outbox';
 import { allOf, outboxSms, webhookSms, type SmsProvider } from '../sms/provider';
-import { localStoreIn, type FileStore } from '../files/store';
+import { localStoreIn } from '../files/store';
 import { S3FileStore } from '../files/s3';
 import type { SharedState } from '../shared/state';
 import { openSharedState } from '../shared/open';
@@ -70,7 +70,7 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
         sms: allOf(providers),
         outbox,
         univerify: noUniverify,
-        files: (s3 as FileStore | undefined) ?? localStoreIn(settings.dataDir),
+        files: s3 ?? localStoreIn(settings.dataDir),
         ...services,
       },
       shared,
