@@ -296,23 +296,28 @@ async function severalInstances(): Promise<void> {
       await post(`${first.base}/api/function/uni-id-dataBaseAPI`, { type: 'addEquip', unionid: '', email: '', mobile: '', deviceId, name: 'veko.foot_bath.S5', image: '', breastName: 'S5' }, token);
     }
 
-    const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-    console.log(`\npostgres + redis — one server process against two, ${CONNECTIONS} connections per process, ${DURATION_S} s each, best of ${rounds}`);
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+    console.log(`\npostgres + redis — one server process against two, ${CONNECTIONS} connections per process, ${DURATION_S} s each; best req/s of ${rounds} rounds, median ratio`);
     console.log(`${'route'.padEnd(20)}${'1 req/s'.padStart(10)}${'p99 ms'.padStart(8)}${'2 req/s'.padStart(10)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(8)}`);
     for (const c of instanceCases) {
       const loadOf = (i: Instance): Load => ({ url: `${i.base}/api/function/${c.fn}`, body: c.body, token: c.signedIn ? token : undefined });
       await loadAll(instances.map(loadOf), 1); // warm-up of both
       let one = { rps: 0, p50: 0, p99: 0, errors: 0 };
       let two = { rps: 0, p50: 0, p99: 0, errors: 0 };
-      // Alternated and repeated: the machine is shared, so a single pair of figures says little.
+      const ratios: number[] = [];
+      // Alternated and repeated: the machine is shared, so a single pair of figures says little;
+      // each round's ratio compares neighbours in time, and the median of them is the figure.
       for (let r = 0; r < rounds; r += 1) {
-        const single = await loadAll([loadOf(instances[0])], DURATION_S);
+        const single = await loadAll([loadOf(instances[r % 2])], DURATION_S);
         const pair = await loadAll(instances.map(loadOf), DURATION_S);
+        ratios.push(pair.rps / single.rps);
         if (single.rps > one.rps) one = single;
         if (pair.rps > two.rps) two = pair;
       }
+      ratios.sort((x, y) => x - y);
+      const median = ratios.length % 2 ? ratios[(ratios.length - 1) / 2] : (ratios[ratios.length / 2 - 1] + ratios[ratios.length / 2]) / 2;
       console.log(
-        `${c.name.padEnd(20)}${one.rps.toFixed(0).padStart(10)}${String(one.p99).padStart(8)}${two.rps.toFixed(0).padStart(10)}${String(two.p99).padStart(8)}${`${(two.rps / one.rps).toFixed(2)}x`.padStart(8)}${String(one.errors + two.errors).padStart(8)}`,
+        `${c.name.padEnd(20)}${one.rps.toFixed(0).padStart(10)}${String(one.p99).padStart(8)}${two.rps.toFixed(0).padStart(10)}${String(two.p99).padStart(8)}${`${median.toFixed(2)}x`.padStart(8)}${String(one.errors + two.errors).padStart(8)}   rounds ${ratios.map((x) => x.toFixed(2)).join(' ')}`,
       );
     }
   } finally {
