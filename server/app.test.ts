@@ -76,6 +76,21 @@ describe('the API surface', () => {
     expect(res.json().result).toMatchObject({ code: 40001, errCode: 'INVALID_PARAM', msg: expect.any(String) });
   });
 
+  it.each([
+    ['uni-id-cf', { action: 'loginByWechat', params: {} }],
+    ['uni-id-cf', { params: { username: 'x' } }],
+    ['uni-id-cf', { action: 'constructor' }],
+    ['uni-id-dataBaseAPI', { type: 'toString' }],
+    ['uni-id-dataBaseAPI', { type: '__proto__' }],
+    ['star-community-post', { type: 'getallone' }],
+    ['star-community-post', { type: 7 }],
+  ])('refuses an operation %s does not have (%j) as a bad parameter', async (name, data) => {
+    const { status, result } = await call(server.app, name, data);
+    expect(status).toBe(200);
+    expect(result).toMatchObject({ code: 40001, errCode: 'INVALID_PARAM' });
+    expect(result.msg).toMatch(/^参数错误：(action|type) /);
+  });
+
   it('limits account actions per client address, answering with a result', async () => {
     const limited = await startServer({ accountRateLimit: 3 });
     try {
@@ -156,6 +171,7 @@ describe('settings', () => {
     expect(second.tokenSecret).toBe(first.tokenSecret);
     expect(first).toMatchObject({ production: false, outbox: true, autoApprovePosts: true, host: '127.0.0.1', port: 8080, databaseUrl: '' });
     expect(loadSettings({ DATA_DIR, AUTO_APPROVE_POSTS: 'off' }).autoApprovePosts).toBe(false);
+    expect([first.smsResendMs, loadSettings({ DATA_DIR, SMS_RESEND_SECONDS: '3' }).smsResendMs]).toEqual([60_000, 3_000]);
   });
 
   it.each([
@@ -169,6 +185,8 @@ describe('settings', () => {
     [{ REDIS_URL: 'redis://cache:6379', TOKEN_SECRET: 'short' }, /at least 32/],
     [{ S3_ENDPOINT: 'http://s3.local:9000', TOKEN_SECRET: 's'.repeat(40) }, /need S3_BUCKET/],
     [{ S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'key', TOKEN_SECRET: 's'.repeat(40) }, /both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ SMS_RESEND_SECONDS: '0' }, /SMS_RESEND_SECONDS/],
+    [{ SMS_RESEND_SECONDS: 'soon' }, /SMS_RESEND_SECONDS/],
   ])('refuses the bad setting %j', (env, reason) => {
     expect(() => loadSettings({ DATA_DIR: dir(), ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: dir(), ...env })).toThrow(reason);
