@@ -31,7 +31,7 @@ describe('the API surface', () => {
     await doomed.close().catch(() => undefined);
   });
 
-  it('counts calls and their latency per function and action at /metrics, without learning made-up actions', async () => {
+  it('counts calls and their latency per function and action at /metrics, made-up actions counted as one', async () => {
     const fresh = await startServer();
     try {
       for (const type of ['COUNT', 'COUNT', 'GETALLONE']) await call(fresh.app, 'star-community-post', { type });

@@ -6,8 +6,8 @@ import type { FunctionResult } from '../functions/types';
 /** What a cloud function call was, for its metrics; set by the function route. */
 export interface CallRecord {
   function: string;
-  /** The `action` or `type` as sent; counted under its own name only once the function understood it. */
-  action: string | undefined;
+  /** One of the function's own operations, or {@link OTHER_ACTION}. */
+  action: string;
   result: FunctionResult;
 }
 
@@ -17,8 +17,8 @@ declare module 'fastify' {
   }
 }
 
-/** A label for actions not (yet) seen understood: whatever a client sends never becomes a series of its own. */
-const OTHER = '(other)';
+/** The label of an operation the function does not have: what a client makes up never becomes a series of its own. */
+export const OTHER_ACTION = '(other)';
 const NONE = '';
 
 /**
@@ -43,25 +43,16 @@ export const metricsPlugin = fp(
       labelNames: ['function', 'action', 'outcome'] as const,
       registers: [register],
     });
-    // Actions are learned from calls whose arguments the function accepted, so the label set stays
-    // that of the functions' own schemas.
-    const understood = new Map<string, Set<string>>();
-
     app.decorateRequest('cloudCall', undefined);
     app.addHook('onResponse', async (req, reply) => {
       const route = req.routeOptions.url ?? '(unmatched)';
       if (route === '/metrics') return;
       const call = req.cloudCall;
-      let action = NONE;
       if (call) {
-        const known = understood.get(call.function) ?? new Set<string>();
-        understood.set(call.function, known);
-        if (call.action !== undefined && call.result.errCode !== 'INVALID_PARAM' && known.size < 200) known.add(call.action);
-        action = call.action !== undefined && known.has(call.action) ? call.action : OTHER;
-        outcomes.inc({ function: call.function, action, outcome: call.result.code === 0 ? 'ok' : (call.result.errCode ?? String(call.result.code)) });
+        outcomes.inc({ function: call.function, action: call.action, outcome: call.result.code === 0 ? 'ok' : (call.result.errCode ?? String(call.result.code)) });
       }
       duration.observe(
-        { method: req.method, route, function: call?.function ?? NONE, action, status: String(reply.statusCode) },
+        { method: req.method, route, function: call?.function ?? NONE, action: call?.action ?? NONE, status: String(reply.statusCode) },
         reply.elapsedTime / 1000,
       );
     });
