@@ -214,10 +214,10 @@ interface Load {
 }
 
 /** One autocannon process per URL, all at once; requests/s added up, latencies of the slowest. */
-function loadAll(loads: Load[], duration: number): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
+function loadAll(loads: Load[], duration: number): Promise<{ rps: number; total: number; p50: number; p99: number; errors: number }> {
   const runs = loads.map(
     (load) =>
-      new Promise<{ requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number; timeouts: number }>((resolve, reject) => {
+      new Promise<{ requests: { average: number; total: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number; timeouts: number }>((resolve, reject) => {
         const args = ['-j', '-c', String(CONNECTIONS), '-d', String(duration), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'x-client-id=bench-client-0001'];
         if (load.token) args.push('-H', `authorization=Bearer ${load.token}`);
         args.push('-b', JSON.stringify(load.body), load.url);
@@ -230,10 +230,28 @@ function loadAll(loads: Load[], duration: number): Promise<{ rps: number; p50: n
   );
   return Promise.all(runs).then((results) => ({
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    total: results.reduce((sum, r) => sum + r.requests.total, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     errors: results.reduce((sum, r) => sum + r.errors + r.non2xx + r.timeouts, 0),
   }));
+}
+
+/**
+ * CPU time the server processes have used, in ms (Linux). On a shared machine requests/s depend
+ * on the cores others leave free; CPU per request shows whether a second instance costs more.
+ */
+function cpuMs(children: ChildProcess[]): number {
+  let ticks = 0;
+  for (const child of children) {
+    try {
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
 }
 
 /** The cases of the comparison: what a signed-in home screen and the feed ask for most. */
@@ -298,18 +316,27 @@ async function severalInstances(): Promise<void> {
 
     const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
     console.log(`\npostgres + redis — one server process against two, ${CONNECTIONS} connections per process, ${DURATION_S} s each; best req/s of ${rounds} rounds, median ratio`);
-    console.log(`${'route'.padEnd(20)}${'1 req/s'.padStart(10)}${'p99 ms'.padStart(8)}${'2 req/s'.padStart(10)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(8)}`);
+    console.log(`${'route'.padEnd(20)}${'1 req/s'.padStart(10)}${'p99 ms'.padStart(8)}${'2 req/s'.padStart(10)}${'p99 ms'.padStart(8)}${'ratio'.padStart(8)}${'errors'.padStart(8)}${'1 µs/req'.padStart(9)}${'2 µs/req'.padStart(9)}`);
+    console.log('(µs/req: server CPU time per request, both processes together)');
     for (const c of instanceCases) {
       const loadOf = (i: Instance): Load => ({ url: `${i.base}/api/function/${c.fn}`, body: c.body, token: c.signedIn ? token : undefined });
       await loadAll(instances.map(loadOf), 1); // warm-up of both
       let one = { rps: 0, p50: 0, p99: 0, errors: 0 };
       let two = { rps: 0, p50: 0, p99: 0, errors: 0 };
       const ratios: number[] = [];
+      const cpu = { one: 0, oneRequests: 0, two: 0, twoRequests: 0 };
       // Alternated and repeated: the machine is shared, so a single pair of figures says little;
       // each round's ratio compares neighbours in time, and the median of them is the figure.
       for (let r = 0; r < rounds; r += 1) {
+        const children = instances.map((i) => i.child);
+        let before = cpuMs(children);
         const single = await loadAll([loadOf(instances[r % 2])], DURATION_S);
+        cpu.one += cpuMs(children) - before;
+        cpu.oneRequests += single.total;
+        before = cpuMs(children);
         const pair = await loadAll(instances.map(loadOf), DURATION_S);
+        cpu.two += cpuMs(children) - before;
+        cpu.twoRequests += pair.total;
         ratios.push(pair.rps / single.rps);
         if (single.rps > one.rps) one = single;
         if (pair.rps > two.rps) two = pair;
@@ -317,7 +344,7 @@ async function severalInstances(): Promise<void> {
       ratios.sort((x, y) => x - y);
       const median = ratios.length % 2 ? ratios[(ratios.length - 1) / 2] : (ratios[ratios.length / 2 - 1] + ratios[ratios.length / 2]) / 2;
       console.log(
-        `${c.name.padEnd(20)}${one.rps.toFixed(0).padStart(10)}${String(one.p99).padStart(8)}${two.rps.toFixed(0).padStart(10)}${String(two.p99).padStart(8)}${`${median.toFixed(2)}x`.padStart(8)}${String(one.errors + two.errors).padStart(8)}   rounds ${ratios.map((x) => x.toFixed(2)).join(' ')}`,
+        `${c.name.padEnd(20)}${one.rps.toFixed(0).padStart(10)}${String(one.p99).padStart(8)}${two.rps.toFixed(0).padStart(10)}${String(two.p99).padStart(8)}${`${median.toFixed(2)}x`.padStart(8)}${String(one.errors + two.errors).padStart(8)}${((cpu.one / cpu.oneRequests) * 1000).toFixed(0).padStart(9)}${((cpu.two / cpu.twoRequests) * 1000).toFixed(0).padStart(9)}   rounds ${ratios.map((x) => x.toFixed(2)).join(' ')}`,
       );
     }
   } finally {
