@@ -45,12 +45,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     const message = status === 429 ? '操作过于频繁，请稍后再试' : (CLIENT_ERROR_TEXT[status] ?? '请求无效');
     req.log.info({ status, code: error.code }, 'request refused');
-    // A function call that was answered, even with a refusal, is an HTTP 200 with its outcome.
-    if (req.url.startsWith('/api/function/')) {
-      const errCode = status === 429 ? 'RATE_LIMITED' : 'INVALID_PARAM';
-      return reply.code(200).send({ result: { code: status === 429 ? 42900 : 40001, errCode, msg: message } });
+    // A rate-limited function call is answered, as a refusal inside an HTTP 200. A body the
+    // framework could not read (broken or empty JSON, too large) never reached the function:
+    // that is a failed transport, with its status, as on the database and file routes.
+    if (status === 429 && req.url.startsWith('/api/function/')) {
+      return reply.code(200).send({ result: { code: 42900, errCode: 'RATE_LIMITED', msg: message } });
     }
-    const code = status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' ? 'FILE_TOO_LARGE' : status === 429 ? 'RATE_LIMITED' : (error.code ?? 'BAD_REQUEST');
+    const tooLarge = status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE';
+    const code = tooLarge ? (req.url.startsWith('/api/files') ? 'FILE_TOO_LARGE' : 'BODY_TOO_LARGE') : status === 429 ? 'RATE_LIMITED' : (error.code ?? 'BAD_REQUEST');
     return reply.code(status).send({ error: { code, message } });
   });
 
