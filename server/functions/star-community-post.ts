@@ -66,7 +66,7 @@ const args = z.discriminatedUnion('type', [
 ]);
 
 async function profileReply(ctx: CallContext, userId: string | undefined) {
-  const profile = userId ? await profileOf(ctx.db, userId) : undefined;
+  const profile = userId ? await profileOf(ctx.db, userId, ctx.caller?.id) : undefined;
   return ok({ data: profile ? [profile] : [] });
 }
 
@@ -86,10 +86,10 @@ export const starCommunityPost: CloudFunction = {
       case 'COUNT':
         return ok({ total: await feedCount(ctx.db) });
       case 'GETALLONE':
-        return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize) });
+        return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id) });
       case 'GETONE': {
         // A shared link opens one post: only an approved one is public, as in the feed.
-        const found = await findPost(ctx.db, a._id);
+        const found = await findPost(ctx.db, a._id, ctx.caller?.id);
         return ok({ data: found && found.status === POST_STATUS.approved ? [found] : [] });
       }
       case 'FindUser':
@@ -99,7 +99,7 @@ export const starCommunityPost: CloudFunction = {
         return profileReply(ctx, a.userId);
       case 'personalComDetail': {
         const reply = await profileReply(ctx, a.userId);
-        return { ...reply, ComDetail: { data: await postsOf(ctx.db, a.userId, true) } };
+        return { ...reply, ComDetail: { data: await postsOf(ctx.db, a.userId, true, ctx.caller?.id) } };
       }
       default:
         break;
@@ -111,7 +111,7 @@ export const starCommunityPost: CloudFunction = {
       if (a.userId && a.userId !== ctx.caller.id) return refuse('PERMISSION_DENIED', { data: [] });
       const reply = await profileReply(ctx, ctx.caller.id);
       if (a.type === 'myselfUser') return reply;
-      return { ...reply, ComDetail: { data: await postsOf(ctx.db, ctx.caller.id, false) } };
+      return { ...reply, ComDetail: { data: await postsOf(ctx.db, ctx.caller.id, false, ctx.caller.id) } };
     }
 
     const who = requireCaller(ctx);

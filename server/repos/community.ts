@@ -59,6 +59,17 @@ function avatarUrl(text: string | null): string {
   return parseAvatar(text)?.url ?? '';
 }
 
+/**
+ * A mobile number as others see it: the first three and last four digits ("139****1234"), the
+ * rest hidden. Its owner, and only its owner, reads it whole; the field stays for every reader.
+ */
+export function mobileFor(mobile: string | null, ownerId: string, viewerId: string | undefined): string {
+  if (!mobile) return '';
+  if (viewerId !== undefined && ownerId === viewerId) return mobile;
+  if (mobile.length < 8) return '*'.repeat(mobile.length);
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
 // Author name, number and picture come from the author's record at reading time, so a post
 // always shows its author as they are now and cannot be published under another's name.
 function postsWithAuthor(db: Kysely<Database>) {
@@ -106,7 +117,7 @@ async function likersOf(db: Kysely<Database>, postIds: string[]): Promise<Map<st
   return likers;
 }
 
-async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<PostRecord[]> {
+async function toRecords(db: Kysely<Database>, rows: PostJoinRow[], viewerId: string | undefined): Promise<PostRecord[]> {
   const likers = await likersOf(db, rows.filter((r) => r.like_count > 0).map((r) => r.id));
   return rows.map((r) => ({
     _id: r.id,
@@ -116,7 +127,7 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<Pos
     imgList: JSON.parse(r.img_list) as string[],
     user_id: r.user_id,
     nickname: r.nickname,
-    mobile: r.mobile ?? '',
+    mobile: mobileFor(r.mobile, r.user_id, viewerId),
     avatar: avatarUrl(r.avatar_file),
     createTime: r.create_time,
     updateTime: r.update_time,
@@ -131,7 +142,7 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<Pos
 }
 
 /** One page of the public feed: approved posts, newest first. */
-export async function feedPage(db: Kysely<Database>, page: number, pageSize: number): Promise<PostRecord[]> {
+export async function feedPage(db: Kysely<Database>, page: number, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
   // The page's ids first, from the feed index alone: a deep page then skips index entries, not
   // joined rows. Only the page itself is joined with its authors.
   const ids = await db
@@ -149,7 +160,7 @@ export async function feedPage(db: Kysely<Database>, page: number, pageSize: num
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .execute();
-  return toRecords(db, rows);
+  return toRecords(db, rows, viewerId);
 }
 
 /** How long a feed count is reused: counting a million posts costs more than a page. */
@@ -182,19 +193,20 @@ export function feedChanged(db: Kysely<Database>): void {
 }
 
 /** A user's posts, newest first: all of them for the author's own page, else the approved ones. */
-export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved: boolean): Promise<PostRecord[]> {
+export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved: boolean, viewerId?: string): Promise<PostRecord[]> {
   let q = postsWithAuthor(db).where('posts.user_id', '=', userId);
   if (onlyApproved) q = q.where('posts.status', '=', POST_STATUS.approved);
   const rows = await q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(USER_PAGE_POSTS).execute();
-  return toRecords(db, rows);
+  return toRecords(db, rows, viewerId);
 }
 
-export async function findPost(db: Kysely<Database>, id: string): Promise<PostRecord | undefined> {
+export async function findPost(db: Kysely<Database>, id: string, viewerId?: string): Promise<PostRecord | undefined> {
   const rows = await postsWithAuthor(db).where('posts.id', '=', id).execute();
-  return (await toRecords(db, rows))[0];
+  return (await toRecords(db, rows, viewerId))[0];
 }
 
-export async function profileOf(db: Kysely<Database>, userId: string): Promise<CommunityProfile | undefined> {
+/** The user's community profile as `viewerId` sees it (others' numbers masked). */
+export async function profileOf(db: Kysely<Database>, userId: string, viewerId?: string): Promise<CommunityProfile | undefined> {
   const user = await db.selectFrom('users').select(['id', 'nickname', 'mobile', 'avatar_file']).where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
   const [following, fans] = await Promise.all([
@@ -219,10 +231,10 @@ export async function profileOf(db: Kysely<Database>, userId: string): Promise<C
   return {
     _id: user.id,
     nickname: user.nickname,
-    mobile: user.mobile ?? '',
+    mobile: mobileFor(user.mobile, user.id, viewerId),
     ...(url ? { avatar_file: { url } } : {}),
-    isFocus_User: following.map((f) => ({ user_id: f.id, avatar: avatarUrl(f.avatar_file), nickname: f.nickname, mobile: f.mobile ?? '' })),
-    vermicelli: fans.map((f) => ({ userId: f.id, userAvatar: avatarUrl(f.avatar_file), userNickname: f.nickname, userMobile: f.mobile ?? '' })),
+    isFocus_User: following.map((f) => ({ user_id: f.id, avatar: avatarUrl(f.avatar_file), nickname: f.nickname, mobile: mobileFor(f.mobile, f.id, viewerId) })),
+    vermicelli: fans.map((f) => ({ userId: f.id, userAvatar: avatarUrl(f.avatar_file), userNickname: f.nickname, userMobile: mobileFor(f.mobile, f.id, viewerId) })),
   };
 }
 
