@@ -6,6 +6,7 @@ import type { Services } from './services';
 import { backendPlugin } from './plugins/backend';
 import { authPlugin } from './plugins/auth';
 import { staticPlugin } from './plugins/static';
+import { textGuardPlugin } from './plugins/text-guard';
 import { functionRoutes } from './routes/functions';
 import { dbRoutes } from './routes/db';
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files';
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(authPlugin);
+  await app.register(textGuardPlugin);
   await app.register(healthRoutes);
   await app.register(functionRoutes);
   await app.register(dbRoutes);
