@@ -2,8 +2,10 @@ import { z } from 'zod';
 import {
   addPost,
   deletePost,
+  feedAfter,
   feedCount,
   feedPage,
+  nextKey,
   findPost,
   follow,
   POST_STATUS,
@@ -32,12 +34,16 @@ const postData = z
   })
   .loose();
 
+/** The last item of the page before: where the next page starts (the reply's `after`). */
+const pageKey = z.object({ createTime: z.number().int().min(0), _id: z.string().min(1).max(64) });
+
 const args = z.discriminatedUnion('type', [
   z.object({ type: z.literal('COUNT'), typeTable: z.literal('GETALLONE').optional().default('GETALLONE') }),
   z.object({
     type: z.literal('GETALLONE'),
     pageCurrent: z.coerce.number().int().min(1).max(100_000).optional().default(1),
     pageSize: z.coerce.number().int().min(1).max(50).optional().default(10),
+    after: pageKey.optional(),
   }),
   z.object({ type: z.literal('GETONE'), _id: id }),
   z.object({ type: z.literal('FindUser'), _id: z.string().max(64).optional() }),
@@ -85,8 +91,12 @@ export const starCommunityPost: CloudFunction = {
     switch (a.type) {
       case 'COUNT':
         return ok({ total: await feedCount(ctx.db) });
-      case 'GETALLONE':
-        return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id) });
+      case 'GETALLONE': {
+        const data = a.after
+          ? await feedAfter(ctx.db, a.after, a.pageSize, ctx.caller?.id)
+          : await feedPage(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id, (err) => ctx.log.warn({ err }, 'feed page directory failed'));
+        return ok({ data, after: nextKey(data, a.pageSize) });
+      }
       case 'GETONE': {
         // A shared link opens one post: only an approved one is public, as in the feed.
         const found = await findPost(ctx.db, a._id, ctx.caller?.id);

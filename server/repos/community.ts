@@ -141,55 +141,183 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[], viewerId: st
   }));
 }
 
-/** One page of the public feed: approved posts, newest first. */
-export async function feedPage(db: Kysely<Database>, page: number, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
-  // The page's ids first, from the feed index alone: a deep page then skips index entries, not
-  // joined rows. Only the page itself is joined with its authors.
-  const ids = await db
-    .selectFrom('posts')
-    .select('id')
-    .where('status', '=', POST_STATUS.approved)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
+/** Where a page of a newest-first list ends: the last item's time and id. */
+export interface PageKey {
+  createTime: number;
+  _id: string;
+}
+
+/** The key to pass as `after` for the next page, or null when this page was the last. */
+export function nextKey(items: { createTime: number; _id: string }[], pageSize: number): PageKey | null {
+  const last = items.at(-1);
+  return last && items.length === pageSize ? { createTime: last.createTime, _id: last._id } : null;
+}
+
+async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | undefined): Promise<PostRecord[]> {
   if (ids.length === 0) return [];
   const rows = await postsWithAuthor(db)
-    .where('posts.id', 'in', ids.map((r) => r.id))
+    .where('posts.id', 'in', ids)
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .execute();
   return toRecords(db, rows, viewerId);
 }
 
-/** How long a feed count is reused: counting a million posts costs more than a page. */
-export const FEED_COUNT_TTL_MS = 5_000;
-
-const feedCounts = new WeakMap<Kysely<Database>, { at: number; value: Promise<number> }>();
-
 /**
- * The number of approved posts. One count serves all callers for a few seconds (the app reads it
- * once per feed screen, for paging); changes made through this server drop it at once, those of
- * other instances and of moderation show within {@link FEED_COUNT_TTL_MS}.
+ * The page of approved posts after `after` (newest first): a walk of the feed index from that
+ * key, as fast at the millionth post as at the first.
  */
-export function feedCount(db: Kysely<Database>, now = Date.now()): Promise<number> {
-  const cached = feedCounts.get(db);
-  if (cached && now - cached.at < FEED_COUNT_TTL_MS) return cached.value;
-  const value = db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', POST_STATUS.approved)
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.n));
-  feedCounts.set(db, { at: now, value });
-  value.catch(() => feedCounts.delete(db));
-  return value;
+export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
+  let q = db.selectFrom('posts').select('id').where('status', '=', POST_STATUS.approved);
+  if (after) q = q.where((eb) => eb(eb.refTuple('create_time', 'id'), '<', eb.tuple(after.createTime, after._id)));
+  const ids = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(pageSize).execute();
+  return joinPage(db, ids.map((r) => r.id), viewerId);
 }
 
-/** Drops the cached feed count after a change to posts. */
+/** Up to this many posts from the newest, a numbered page skips index entries directly. */
+const DIRECT_OFFSET = 2_000;
+/** The page directory keeps the key of every this-many-th post, counted from the oldest. */
+const DIRECTORY_STEP = 1_000;
+
+interface PageDirectory {
+  /** The feed's version it was built at; it holds while the version stays. */
+  version: number;
+  /** keys[i]: the post at place i * DIRECTORY_STEP, counted from the oldest approved post. */
+  keys: { t: number; id: string }[];
+}
+
+interface DirectoryState {
+  ready?: PageDirectory;
+  building?: Promise<void>;
+}
+
+const directories = new WeakMap<Kysely<Database>, DirectoryState>();
+
+async function feedStats(db: Kysely<Database>): Promise<{ approved: number; version: number }> {
+  const row = await db.selectFrom('feed_stats').select(['approved', 'version']).where('id', '=', 1).executeTakeFirst();
+  return { approved: Number(row?.approved ?? 0), version: Number(row?.version ?? 0) };
+}
+
+/**
+ * Walks the feed from its oldest end in steps, noting each step's key. Each step is one short
+ * index walk and the loop yields between them, so a rebuild never holds the event loop (on
+ * SQLite the queries run on the main thread).
+ */
+async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Promise<void> {
+  const { version } = await feedStats(db);
+  const keys: { t: number; id: string }[] = [];
+  const first = await db
+    .selectFrom('posts')
+    .select(['create_time', 'id'])
+    .where('status', '=', POST_STATUS.approved)
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  let key = first ? { t: first.create_time, id: first.id } : undefined;
+  while (key) {
+    keys.push(key);
+    const from = key;
+    const next = await db
+      .selectFrom('posts')
+      .select(['create_time', 'id'])
+      .where('status', '=', POST_STATUS.approved)
+      .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
+      .orderBy('create_time')
+      .orderBy('id')
+      .limit(1)
+      .offset(DIRECTORY_STEP)
+      .executeTakeFirst();
+    key = next ? { t: next.create_time, id: next.id } : undefined;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  // A change while walking may have moved places: then this walk is not the directory.
+  if ((await feedStats(db)).version === version) state.ready = { version, keys };
+}
+
+function directoryFor(db: Kysely<Database>, version: number, log?: (err: unknown) => void): PageDirectory | undefined {
+  let state = directories.get(db);
+  if (!state) directories.set(db, (state = {}));
+  if (state.ready?.version === version) return state.ready;
+  if (!state.building) {
+    const s = state;
+    s.building = buildDirectory(db, s)
+      .catch((err: unknown) => log?.(err))
+      .finally(() => {
+        s.building = undefined;
+      });
+  }
+  return undefined;
+}
+
+/** Settles once the page directory being built (if any) is done: for tests and the benchmark. */
+export async function pageDirectorySettled(db: Kysely<Database>): Promise<void> {
+  await directories.get(db)?.building;
+}
+
+/**
+ * One numbered page of the public feed: approved posts, newest first. Shallow pages skip index
+ * entries; deep ones start from the nearest key of the page directory, so page 47,500 costs
+ * about what page 1 does. Until the directory is (re)built after a change, a deep page walks.
+ */
+export async function feedPage(
+  db: Kysely<Database>,
+  page: number,
+  pageSize: number,
+  viewerId?: string,
+  log?: (err: unknown) => void,
+): Promise<PostRecord[]> {
+  const offset = (page - 1) * pageSize;
+  const byOffset = async () =>
+    db
+      .selectFrom('posts')
+      .select('id')
+      .where('status', '=', POST_STATUS.approved)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset(offset)
+      .execute();
+  if (offset < DIRECT_OFFSET) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+
+  const { approved, version } = await feedStats(db);
+  if (offset >= approved) return [];
+  const directory = directoryFor(db, version, log);
+  if (!directory || directory.keys.length === 0) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+  // Places counted from the oldest: the page runs from `high` down to `low`.
+  const high = approved - 1 - offset;
+  const low = Math.max(0, high - pageSize + 1);
+  const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
+  const from = directory.keys[slot];
+  const ids = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('status', '=', POST_STATUS.approved)
+    .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(high - low + 1)
+    .offset(low - slot * DIRECTORY_STEP)
+    .execute();
+  return joinPage(db, ids.map((r) => r.id).reverse(), viewerId);
+}
+
+/**
+ * The number of approved posts: one row that triggers keep in step with every change of a
+ * post's status, in the same transaction, so it costs the same at any number of posts and is
+ * the same on every instance.
+ */
+export async function feedCount(db: Kysely<Database>): Promise<number> {
+  return (await feedStats(db)).approved;
+}
+
+/**
+ * Drops this instance's page directory at once after a change it made; the feed's version would
+ * retire it at the next deep page anyway (changes of other instances and of moderation).
+ */
 export function feedChanged(db: Kysely<Database>): void {
-  feedCounts.delete(db);
+  const state = directories.get(db);
+  if (state) state.ready = undefined;
 }
 
 /** A user's posts, newest first: all of them for the author's own page, else the approved ones. */
