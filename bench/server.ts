@@ -1,25 +1,40 @@
-// Back-end benchmark: 100,000 users and 1,000,000 posts, then autocannon on FindUser, the feed's
-// first and a deep page, COUNT, and a bare route of the same server (the framework's floor).
-// SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -- server
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Back-end benchmark, as honest as one machine allows: 100,000 users and 1,000,000 posts are
+// seeded, then the server runs in its own process at production settings (logging at `info`,
+// into a file), and autocannon loads it from another process. One table per database: each
+// case's req/s, p50, p99 and errors, and its ratio to the bare route of the same server.
+// SQLite always; PostgreSQL too when DATABASE_URL is set (in a database of its own, `<name>_bench`,
+// VACUUM ANALYZE after seeding). Run: npm run bench -- server
+//
+// A case is one row of CASES: a name, the request (or requests, taken in turn) and, when it is
+// not the default, the number of connections. A case that needs more than one server (several
+// instances on one database) gets its own `servers` count.
+import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
-import { buildApp } from '../server/app';
-import { testSettings, type Settings } from '../server/settings';
+import { openDatabase, type Dialect } from '../server/db/open';
 import type { Database } from '../server/db/schema';
+import { createUser } from '../server/repos/users';
+import { addEquip } from '../server/repos/equips';
+import { issueSession } from '../server/auth/sessions';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BASE_TIME = Date.UTC(2024, 0, 1);
+const TOKEN_SECRET = randomBytes(32).toString('base64url');
+const root = resolve(import.meta.dirname, '..');
+const run = promisify(execFile);
 
 /** Every 20th post waits for review; the rest are in the feed. */
-async function seed(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+async function seed(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   if (dialect === 'sqlite') {
     await sql`
       with recursive n(i) as (select 0 union all select i + 1 from n where i < ${USERS - 1})
@@ -40,113 +55,283 @@ async function seed(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promi
       select 'u' || lpad(i::text, 23, '0'), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
              '1' || lpad(i::text, 10, '0'), 'I' || lpad(i::text, 19, '0'), ${BASE_TIME}, ${BASE_TIME}
       from generate_series(0, ${USERS - 1}) as i`.execute(db);
+    // The count's trigger, a million times over, would only slow the seeding: it is set once after.
+    await sql`alter table posts disable trigger posts_feed_stats`.execute(db);
     await sql`
       insert into posts (id, user_id, status, title, content, img_list, create_time, update_time)
       select 'p' || lpad(i::text, 23, '0'), 'u' || lpad((i % ${USERS})::text, 23, '0'), case when i % 20 = 0 then 0 else 1 end,
              '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME}::bigint + i * 1000, ${BASE_TIME}::bigint + i * 1000
       from generate_series(0, ${POSTS - 1}) as i`.execute(db);
-    await sql`analyze`.execute(db);
+    await sql`alter table posts enable trigger posts_feed_stats`.execute(db);
+    await sql`update feed_stats set approved = (select count(*) from posts where status = 1), version = version + 1 where id = 1`.execute(db);
   }
 }
 
-interface Row {
+/** The signed-in caller of FindUser, with two devices, and its token. */
+async function caller(db: Kysely<Database>): Promise<string> {
+  const user = await createUser(db, { username: 'benchcaller', nickname: 'Bench', email: 'caller@example.com', mobile: '13900000000' });
+  for (const deviceId of ['A4:C1:38:5E:00:01', 'A4:C1:38:5E:00:03']) {
+    await addEquip(db, user.id, { deviceId, name: 'veko.foot_bath.S5', image: '', breastName: 'S5' });
+  }
+  const issued = await issueSession(db, { secret: TOKEN_SECRET, ttlMs: 7 * 24 * 3_600_000, renewWithinMs: 24 * 3_600_000 }, user.id);
+  return issued.token;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+interface Target {
+  dataDir: string;
+  databaseUrl: string;
+  schema: string;
+}
+
+/** Starts one server process; resolves with its base URL once it listens. */
+async function startServer(target: Target, logFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const log = openSync(logFile, 'a');
+  // BENCH_PROFILE=<dir>: each server process writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'bench/lib/serve.ts')], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'info',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: target.dataDir,
+      DATABASE_URL: target.databaseUrl,
+      DATABASE_SCHEMA: target.schema,
+      TOKEN_SECRET,
+      // Production needs a provider; nothing here sends a code.
+      SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      // The limiter runs as in production, with limits no benchmark client reaches.
+      API_RATE_LIMIT: '1000000000',
+      ACCOUNT_RATE_LIMIT: '1000000000',
+      APP_DIR: '',
+      ASSETS_DIR: '',
+    },
+    stdio: ['ignore', log, 'pipe'],
+  });
+  closeSync(log);
+  const url = await new Promise<string>((done, fail) => {
+    let text = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /listening (\S+)/.exec(text);
+      if (m) done(m[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`server exited (${code}): ${text}`)));
+  });
+  return { url, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+interface Request {
+  method?: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+  token?: boolean;
+}
+
+interface Case {
   name: string;
+  requests: Request[];
+  connections?: number;
+  /** Measured on a freshly started server, so its first second is the server's first. */
+  fresh?: boolean;
+}
+
+interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  max: number;
   errors: number;
+  firstSecondMax: number;
+  overOneSecond: number;
 }
 
-async function measure(name: string, url: string, opts: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}): Promise<Row> {
+async function load(url: string, c: Case, token: string, durationS: number): Promise<Figures> {
   const options = {
     url,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    method: opts.method ?? 'GET',
-    headers: {
-      'content-type': 'application/json',
-      'x-client-id': 'bench-client-0001',
-      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-    },
-    ...(opts.body ? { body: JSON.stringify(opts.body) } : {}),
+    connections: c.connections ?? CONNECTIONS,
+    duration: durationS,
+    requests: c.requests.map((r) => ({
+      method: r.method ?? 'POST',
+      path: r.path,
+      headers: {
+        'content-type': 'application/json',
+        'x-client-id': 'bench-client-0001',
+        ...(r.token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      ...(r.body ? { body: JSON.stringify(r.body) } : {}),
+    })),
   };
-  // A short warm-up so the first figures are not the JIT's.
-  await autocannon({ ...options, duration: 1 });
-  const r = await autocannon(options);
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+  const { stdout } = await run(process.execPath, [join(root, 'bench/lib/load.mjs'), JSON.stringify(options)], { cwd: root, maxBuffer: 1 << 20 });
+  return JSON.parse(stdout) as Figures;
 }
 
-async function run(dialect: 'sqlite' | 'postgres'): Promise<Row[]> {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const fn = (name: string) => `/api/function/${name}`;
+
+function cases(deepPage: number, deepKey: { createTime: number; _id: string }): Case[] {
+  const post = (body: unknown, token = false): Request => ({ path: fn('star-community-post'), body, token });
+  const findUser: Request = { path: fn('uni-id-dataBaseAPI'), body: { type: 'FindUser', unionid: '', email: '', mobile: '' }, token: true };
+  return [
+    { name: 'bare route', requests: [{ method: 'GET', path: '/bench/bare' }] },
+    { name: 'FindUser', requests: [findUser] },
+    { name: 'FindUser signed out', requests: [{ ...findUser, token: false }] },
+    { name: 'feed page 1', requests: [post({ type: 'GETALLONE', pageCurrent: 1, pageSize: 10 })] },
+    { name: `feed page ${deepPage}`, requests: [post({ type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 })] },
+    { name: 'feed after a deep key', requests: [post({ type: 'GETALLONE', pageSize: 10, after: deepKey })] },
+    { name: 'COUNT', requests: [post({ type: 'COUNT', typeTable: 'GETALLONE' })] },
+    { name: 'user page', requests: [post({ type: 'personalComDetail', userId: 'u00000000000000000000042' })] },
+    {
+      name: '200 clients, mixed',
+      connections: 200,
+      fresh: true,
+      requests: [findUser, post({ type: 'GETALLONE', pageCurrent: 1, pageSize: 10 }), post({ type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 }), post({ type: 'COUNT', typeTable: 'GETALLONE' })],
+    },
+  ];
+}
+
+interface Row extends Figures {
+  name: string;
+  spread: number;
+}
+
+async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'footbath-bench-'));
-  let schema = '';
+  const target: Target = { dataDir, databaseUrl: '', schema: '' };
   let admin: pg.Client | undefined;
   if (dialect === 'postgres') {
-    schema = `bench_${randomBytes(4).toString('hex')}`;
-    admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    // A database of its own, so VACUUM and the load touch nobody's tables but ours.
+    const url = new URL(process.env.DATABASE_URL!);
+    const name = `${url.pathname.slice(1)}_bench`.replace(/[^a-z0-9_]/gi, '_');
+    const server = new pg.Client({ connectionString: url.toString() });
+    await server.connect();
+    const exists = await server.query('select 1 from pg_database where datname = $1', [name]);
+    if (exists.rowCount === 0) await server.query(`create database ${name}`);
+    await server.end();
+    url.pathname = `/${name}`;
+    target.databaseUrl = url.toString();
+    target.schema = `bench_${randomBytes(4).toString('hex')}`;
+    admin = new pg.Client({ connectionString: target.databaseUrl });
     await admin.connect();
-    await admin.query(`create schema ${schema}`);
+    await admin.query(`create schema ${target.schema}`);
   }
-  const settings: Settings = testSettings(dataDir, {
-    publicUrl: '',
-    apiRateLimit: 1_000_000_000,
-    accountRateLimit: 1_000_000_000,
-    ...(schema ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : {}),
-  });
   try {
-    const app = await buildApp(settings);
-    app.get('/bench/bare', async () => ({ ok: true }));
     const started = Date.now();
-    await seed(app.backend.db, dialect);
-    console.log(`[bench] ${dialect}: seeded ${USERS} users and ${POSTS} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    // The signed-in caller of FindUser, registered as the app does, with two devices.
-    const clientId = 'bench-client-0001';
-    await app.inject({ method: 'POST', url: '/api/function/uni-id-cf', headers: { 'x-client-id': clientId }, payload: { action: 'createCaptcha', params: { scene: 'register' } } });
-    const captcha = readFileSync(join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l)).at(-1).text as string;
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/api/function/uni-id-cf',
-      headers: { 'x-client-id': clientId },
-      payload: { action: 'register', params: { username: 'benchcaller', nickname: 'Bench', email: 'caller@example.com', password: 'secret123', pwd2: 'secret123', captcha } },
-    });
-    const token = reg.json().result.token as string;
-    for (const deviceId of ['A4:C1:38:5E:00:01', 'A4:C1:38:5E:00:03']) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/function/uni-id-dataBaseAPI',
-        headers: { authorization: `Bearer ${token}` },
-        payload: { type: 'addEquip', unionid: '', email: '', mobile: '', deviceId, name: 'veko.foot_bath.S5', image: '', breastName: 'S5' },
-      });
-    }
-
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const fn = (name: string) => `${base}/api/function/${name}`;
+    const opened = await openDatabase({ dataDir, databaseUrl: target.databaseUrl, databaseSchema: target.schema });
+    await seed(opened.db, dialect);
+    const token = await caller(opened.db);
     const deepPage = Math.floor((POSTS * 0.95) / 10 / 2);
-    const rows = [
-      await measure('bare route (floor)', `${base}/bench/bare`),
-      await measure('FindUser', fn('uni-id-dataBaseAPI'), { method: 'POST', token, body: { type: 'FindUser', unionid: '', email: '', mobile: '' } }),
-      await measure('GETALLONE page 1', fn('star-community-post'), { method: 'POST', body: { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 } }),
-      await measure(`GETALLONE page ${deepPage}`, fn('star-community-post'), { method: 'POST', body: { type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 } }),
-      await measure('COUNT', fn('star-community-post'), { method: 'POST', body: { type: 'COUNT', typeTable: 'GETALLONE' } }),
-    ];
-    await app.close();
-    return rows;
+    const key = await opened.db
+      .selectFrom('posts')
+      .select(['create_time', 'id'])
+      .where('status', '=', 1)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .offset((deepPage - 1) * 10 - 1)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    await opened.close();
+    if (admin) {
+      await admin.query(`set search_path = ${target.schema}`);
+      await admin.query('vacuum analyze');
+    }
+    const seededIn = (Date.now() - started) / 1000;
+
+    const logFile = join(dataDir, 'server.log');
+    const all = cases(deepPage, { createTime: key.create_time, _id: key.id }).filter(
+      (c) => c.name === 'bare route' || !onlyCases || onlyCases.some((n) => c.name.includes(n)),
+    );
+    const runs = new Map<string, Figures[]>();
+    let server = await startServer(target, logFile);
+    try {
+      for (let r = 0; r < RUNS; r++) {
+        for (const c of all) {
+          if (c.fresh) {
+            await stopServer(server.child);
+            server = await startServer(target, logFile);
+            // Its first second is what this case is about: no warm-up.
+            runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, 3)]);
+            continue;
+          }
+          // A short warm-up, so the figures are not the JIT's (nor a first deep page's directory).
+          await load(server.url, c, token, 1);
+          runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, DURATION_S)]);
+        }
+      }
+    } finally {
+      await stopServer(server.child);
+    }
+    const rows = all.map((c) => {
+      const figures = runs.get(c.name)!;
+      const pick = (k: keyof Figures) => median(figures.map((f) => f[k]));
+      const rps = figures.map((f) => f.rps);
+      return {
+        name: c.name,
+        rps: pick('rps'),
+        p50: pick('p50'),
+        p99: pick('p99'),
+        max: pick('max'),
+        errors: figures.reduce((n, f) => n + f.errors, 0),
+        firstSecondMax: pick('firstSecondMax'),
+        overOneSecond: pick('overOneSecond'),
+        spread: (Math.max(...rps) - Math.min(...rps)) / Math.max(1, median(rps)),
+      };
+    });
+    return { rows, seededIn };
   } finally {
     if (admin) {
-      await admin.query(`drop schema ${schema} cascade`);
+      await admin.query(`drop schema ${target.schema} cascade`);
       await admin.end();
     }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function print(dialect: string, rows: Row[]): void {
-  console.log(`\n${dialect} — ${USERS} users, ${POSTS} posts, ${CONNECTIONS} connections, ${DURATION_S} s each`);
-  console.log(`${'route'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
+function print(dialect: string, rows: Row[], seededIn: number): void {
+  console.log(`\n${dialect}: ${USERS} users, ${POSTS} posts (seeded in ${seededIn.toFixed(0)} s), ${CONNECTIONS} connections, ${DURATION_S} s a run, medians of ${RUNS} runs`);
+  console.log(
+    `${'name'.padEnd(26)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'errors'.padStart(8)}${'of bare'.padStart(9)}${'spread'.padStart(8)}   notes`,
+  );
+  const bare = rows.find((r) => r.name === 'bare route')!.rps;
   for (const r of rows) {
-    console.log(`${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(10)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(8)}`);
+    const notes = r.name.startsWith('200 clients') ? `first second's worst call ${r.firstSecondMax} ms, ${r.overOneSecond} calls over 1 s, max ${r.max} ms` : '';
+    console.log(
+      `${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(6)}${String(r.p99).padStart(6)}${String(r.errors).padStart(8)}` +
+        `${`${((r.rps / bare) * 100).toFixed(0)}%`.padStart(9)}${`±${((r.spread / 2) * 100).toFixed(0)}%`.padStart(8)}   ${notes}`,
+    );
   }
+  console.log('(latencies in ms; "spread": half the range of req/s over the runs, against the median: the noise of a shared machine)');
 }
 
-const dialects: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.DATABASE_URL ? (['postgres'] as const) : [])];
-for (const dialect of dialects) print(dialect, await run(dialect));
+const only = process.env.BENCH_DB;
+const onlyCases = process.env.BENCH_CASES?.split(',');
+const dialects: Dialect[] = (['sqlite', ...(process.env.DATABASE_URL ? (['postgres'] as const) : [])] as Dialect[]).filter((d) => !only || d === only);
+for (const dialect of dialects) {
+  const { rows, seededIn } = await bench(dialect);
+  print(dialect, rows, seededIn);
+}

@@ -36,6 +36,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 1024 },
+    // One line per call, when it is answered, instead of the framework's two (arrival and end):
+    // at `info` the second line cost as much as a cheap call itself.
+    disableRequestLogging: true,
+  });
+
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'call answered');
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import { keyedHash, newToken, TOKEN_PATTERN } from './crypto';
+import { prepared } from '../db/prepared';
 
 export interface IssuedToken {
   token: string;
@@ -47,6 +48,15 @@ export async function issueSession(
   return { token, tokenExpired };
 }
 
+const sessionWithUser = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.expires_at', 'sessions.renewed', 'sessions.signed_in_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /**
  * The token's session and its user in one query: what every API call needs to know who calls.
  * A session whose user is gone counts as unknown.
@@ -60,13 +70,7 @@ export async function checkCaller(
   if (!token) return { session: { status: 'none' }, caller: undefined };
   if (!TOKEN_PATTERN.test(token)) return { session: { status: 'malformed' }, caller: undefined };
   const tokenHash = hashToken(options.secret, token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.expires_at', 'sessions.renewed', 'sessions.signed_in_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionWithUser(db, tokenHash);
   if (!row) return { session: { status: 'unknown' }, caller: undefined };
   if (row.expires_at < now) return { session: { status: 'expired' }, caller: undefined };
   const { expires_at, renewed, signed_in_at, ...caller } = row;

@@ -4,6 +4,7 @@ import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
+import { prepared } from '../db/prepared';
 
 /** A post as the community screens read it. */
 export interface PostRecord {
@@ -168,11 +169,23 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
  * key, as fast at the millionth post as at the first.
  */
 export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
-  let q = db.selectFrom('posts').select('id').where('status', '=', POST_STATUS.approved);
-  if (after) q = q.where((eb) => eb(eb.refTuple('create_time', 'id'), '<', eb.tuple(after.createTime, after._id)));
-  const ids = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(pageSize).execute();
-  return joinPage(db, ids.map((r) => r.id), viewerId);
+  const rows = after ? await feedAfterKey(db, after.createTime, after._id, pageSize) : await feedNewest(db, pageSize);
+  return toRecords(db, rows, viewerId);
 }
+
+// A page that skips nothing is read with its authors in one walk of the feed index.
+const feedNewest = prepared((db, limit: number) =>
+  postsWithAuthor(db).where('posts.status', '=', POST_STATUS.approved).orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(limit),
+);
+
+const feedAfterKey = prepared((db, createTime: number, id: string, limit: number) =>
+  postsWithAuthor(db)
+    .where('posts.status', '=', POST_STATUS.approved)
+    .where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(createTime, id)))
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(limit),
+);
 
 /** Up to this many posts from the newest, a numbered page skips index entries directly. */
 const DIRECT_OFFSET = 2_000;
@@ -193,8 +206,10 @@ interface DirectoryState {
 
 const directories = new WeakMap<Kysely<Database>, DirectoryState>();
 
+const statsRow = prepared((db, id: number) => db.selectFrom('feed_stats').select(['approved', 'version']).where('id', '=', id));
+
 async function feedStats(db: Kysely<Database>): Promise<{ approved: number; version: number }> {
-  const row = await db.selectFrom('feed_stats').select(['approved', 'version']).where('id', '=', 1).executeTakeFirst();
+  const [row] = await statsRow(db, 1);
   return { approved: Number(row?.approved ?? 0), version: Number(row?.version ?? 0) };
 }
 
@@ -268,6 +283,7 @@ export async function feedPage(
   log?: (err: unknown) => void,
 ): Promise<PostRecord[]> {
   const offset = (page - 1) * pageSize;
+  if (offset === 0) return feedAfter(db, undefined, pageSize, viewerId);
   const byOffset = async () =>
     db
       .selectFrom('posts')
