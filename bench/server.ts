@@ -264,7 +264,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
 
     const logFile = join(dataDir, 'server.log');
     const all = cases(deepPage, { createTime: key.create_time, _id: key.id }).filter(
-      (c) => c.name === 'bare route' || !onlyCases || onlyCases.some((n) => c.name.includes(n)),
+      (c) => (c.name === 'bare route' && !process.env.BENCH_PROFILE) || !onlyCases || onlyCases.some((n) => c.name.includes(n)),
     );
     const runs = new Map<string, Figures[]>();
     let server = await startServer(target, logFile);
@@ -317,7 +317,7 @@ function print(dialect: string, rows: Row[], seededIn: number): void {
   console.log(
     `${'name'.padEnd(26)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'errors'.padStart(8)}${'of bare'.padStart(9)}${'spread'.padStart(8)}   notes`,
   );
-  const bare = rows.find((r) => r.name === 'bare route')!.rps;
+  const bare = rows.find((r) => r.name === 'bare route')?.rps ?? NaN;
   for (const r of rows) {
     const notes = r.name.startsWith('200 clients') ? `first second's worst call ${r.firstSecondMax} ms, ${r.overOneSecond} calls over 1 s, max ${r.max} ms` : '';
     console.log(

@@ -70,7 +70,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(backendPlugin, { settings, services: options.services });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    // The counters' headers on every answered call are bytes no client reads; a refused call
+    // still says when to come back.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(authPlugin);
   await app.register(textGuardPlugin);

@@ -244,13 +244,19 @@ async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Prom
       .offset(DIRECTORY_STEP)
       .executeTakeFirst();
     key = next ? { t: next.create_time, id: next.id } : undefined;
-    await new Promise((resolve) => setImmediate(resolve));
+    // About a millisecond of index walking on SQLite, then the calls waiting meanwhile go first.
+    if (keys.length % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
   }
   // A change while walking may have moved places: then this walk is not the directory.
   if ((await feedStats(db)).version === version) state.ready = { version, keys };
 }
 
-function directoryFor(db: Kysely<Database>, version: number, log?: (err: unknown) => void): PageDirectory | undefined {
+/**
+ * The directory for the feed's version, built first when it is missing or stale. Callers wait
+ * for one shared build: a build is a few hundred short steps, where every deep page walked by
+ * offset meanwhile would hold the event loop (SQLite) as long as all of them together.
+ */
+async function directoryFor(db: Kysely<Database>, version: number, log?: (err: unknown) => void): Promise<PageDirectory | undefined> {
   let state = directories.get(db);
   if (!state) directories.set(db, (state = {}));
   if (state.ready?.version === version) return state.ready;
@@ -262,7 +268,8 @@ function directoryFor(db: Kysely<Database>, version: number, log?: (err: unknown
         s.building = undefined;
       });
   }
-  return undefined;
+  await state.building;
+  return state.ready?.version === version ? state.ready : undefined;
 }
 
 /** Settles once the page directory being built (if any) is done: for tests and the benchmark. */
@@ -273,7 +280,8 @@ export async function pageDirectorySettled(db: Kysely<Database>): Promise<void> 
 /**
  * One numbered page of the public feed: approved posts, newest first. Shallow pages skip index
  * entries; deep ones start from the nearest key of the page directory, so page 47,500 costs
- * about what page 1 does. Until the directory is (re)built after a change, a deep page walks.
+ * about what page 1 does. After a change that moved places, the first deep page waits for the
+ * directory's rebuild; only when that fails does a deep page walk by offset.
  */
 export async function feedPage(
   db: Kysely<Database>,
@@ -298,7 +306,7 @@ export async function feedPage(
 
   const { approved, version } = await feedStats(db);
   if (offset >= approved) return [];
-  const directory = directoryFor(db, version, log);
+  const directory = await directoryFor(db, version, log);
   if (!directory || directory.keys.length === 0) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
   // Places counted from the oldest: the page runs from `high` down to `low`.
   const high = approved - 1 - offset;
