@@ -105,7 +105,7 @@ async function startServer(target: Target, logFile: string): Promise<{ url: stri
     env: {
       PATH: process.env.PATH,
       NODE_ENV: 'production',
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: target.dataDir,

@@ -188,9 +188,9 @@ const feedAfterKey = prepared((db, createTime: number, id: string, limit: number
 );
 
 /** Up to this many posts from the newest, a numbered page skips index entries directly. */
-const DIRECT_OFFSET = 2_000;
+const DIRECT_OFFSET = 1_000;
 /** The page directory keeps the key of every this-many-th post, counted from the oldest. */
-const DIRECTORY_STEP = 1_000;
+const DIRECTORY_STEP = 200;
 
 interface PageDirectory {
   /** The feed's version it was built at; it holds while the version stays. */
