@@ -24,9 +24,25 @@ export interface LikeResult extends FunctionResult {
 /** The number of posts the feed pages through (approved posts). */
 export const count = (client: CloudClient = cloud) => run<FunctionResult & { total?: number }>('COUNT', { typeTable: 'GETALLONE' }, client);
 
-/** One page of the feed, newest first. */
-export const getAllOne = (pageCurrent: number, pageSize = 10, client: CloudClient = cloud) =>
-  run<FunctionResult & { data?: PostRecord[] }>('GETALLONE', { pageCurrent, pageSize }, client);
+/** Where a feed page ended: its last post's time and id; the reply's `after` is the next page's. */
+export interface PageKey {
+  createTime: number;
+  _id: string;
+}
+
+export interface FeedPageResult extends FunctionResult {
+  data?: PostRecord[];
+  /** The key to send for the next page; null after the last page. */
+  after?: PageKey | null;
+}
+
+/**
+ * One page of the feed, newest first. With `after`, the page that follows that key: as quick at
+ * the thousandth page as at the first, and no post is skipped or repeated when new ones arrive
+ * meanwhile. `pageCurrent` still counts, for servers that do not know `after`.
+ */
+export const getAllOne = (pageCurrent: number, pageSize = 10, client: CloudClient = cloud, after?: PageKey) =>
+  run<FeedPageResult>('GETALLONE', { pageCurrent, pageSize, ...(after ? { after } : {}) }, client);
 
 /** One approved post by its id (the shared post link); `data` is empty when there is none. */
 export const getOne = (id: string, client: CloudClient = cloud) => run<FunctionResult & { data?: PostRecord[] }>('GETONE', { _id: id }, client);
