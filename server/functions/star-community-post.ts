@@ -11,6 +11,8 @@ import {
   POST_STATUS,
   postsOf,
   profileOf,
+  profileWithLists,
+  type ListPage,
   republishPost,
   setAvatarUrl,
   toggleLike,
@@ -37,6 +39,13 @@ const postData = z
 /** The last item of the page before: where the next page starts (the reply's `after`). */
 const pageKey = z.object({ createTime: z.number().int().min(0), _id: z.string().min(1).max(64) });
 
+/** A list read page by page: `pageSize` items after `after` (the `after` of the page before). */
+const listPage = { pageSize: z.coerce.number().int().min(1).max(100).optional(), after: pageKey.optional() };
+
+function pageOf(a: { pageSize?: number; after?: { createTime: number; _id: string } }): ListPage | undefined {
+  return a.pageSize || a.after ? { pageSize: a.pageSize ?? 20, after: a.after } : undefined;
+}
+
 const args = z.discriminatedUnion('type', [
   z.object({ type: z.literal('COUNT'), typeTable: z.literal('GETALLONE').optional().default('GETALLONE') }),
   z.object({
@@ -47,11 +56,11 @@ const args = z.discriminatedUnion('type', [
   }),
   z.object({ type: z.literal('GETONE'), _id: id }),
   z.object({ type: z.literal('FindUser'), _id: z.string().max(64).optional() }),
-  z.object({ type: z.literal('isFocusUser'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('isvermicelliUser'), userId: z.string().max(64).optional() }),
+  z.object({ type: z.literal('isFocusUser'), userId: z.string().max(64).optional(), ...listPage }),
+  z.object({ type: z.literal('isvermicelliUser'), userId: z.string().max(64).optional(), ...listPage }),
   z.object({ type: z.literal('myselfUser'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('personalSearch'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('personalComDetail'), userId: id }),
+  z.object({ type: z.literal('personalSearch'), userId: z.string().max(64).optional(), ...listPage }),
+  z.object({ type: z.literal('personalComDetail'), userId: id, ...listPage }),
   z.object({
     type: z.literal('isFocus'),
     user_id: id,
@@ -74,6 +83,12 @@ const args = z.discriminatedUnion('type', [
 async function profileReply(ctx: CallContext, userId: string | undefined) {
   const profile = userId ? await profileOf(ctx.db, userId, ctx.caller?.id) : undefined;
   return ok({ data: profile ? [profile] : [] });
+}
+
+/** A user's posts for `ComDetail`; paged, with the key the next page starts after. */
+async function userPosts(ctx: CallContext, userId: string, onlyApproved: boolean, page: ListPage | undefined) {
+  const data = await postsOf(ctx.db, userId, onlyApproved, ctx.caller?.id, page);
+  return page ? { data, after: nextKey(data, page.pageSize) } : { data };
 }
 
 function newStatus(ctx: CallContext): number {
@@ -105,11 +120,16 @@ export const starCommunityPost: CloudFunction = {
       case 'FindUser':
         return profileReply(ctx, a._id);
       case 'isFocusUser':
-      case 'isvermicelliUser':
-        return profileReply(ctx, a.userId);
+      case 'isvermicelliUser': {
+        // Paged, the reply's `after` is where this list goes on; the other list comes whole.
+        const page = pageOf(a);
+        const side = a.type === 'isFocusUser' ? 'following' : 'fans';
+        const found = a.userId ? await profileWithLists(ctx.db, a.userId, ctx.caller?.id, page ? { [side]: page } : {}) : undefined;
+        return ok({ data: found ? [found.profile] : [], ...(page ? { after: found?.after[side] ?? null } : {}) });
+      }
       case 'personalComDetail': {
         const reply = await profileReply(ctx, a.userId);
-        return { ...reply, ComDetail: { data: await postsOf(ctx.db, a.userId, true, ctx.caller?.id) } };
+        return { ...reply, ComDetail: await userPosts(ctx, a.userId, true, pageOf(a)) };
       }
       default:
         break;
@@ -121,7 +141,7 @@ export const starCommunityPost: CloudFunction = {
       if (a.userId && a.userId !== ctx.caller.id) return refuse('PERMISSION_DENIED', { data: [] });
       const reply = await profileReply(ctx, ctx.caller.id);
       if (a.type === 'myselfUser') return reply;
-      return { ...reply, ComDetail: { data: await postsOf(ctx.db, ctx.caller.id, false, ctx.caller.id) } };
+      return { ...reply, ComDetail: await userPosts(ctx, ctx.caller.id, false, pageOf(a)) };
     }
 
     const who = requireCaller(ctx);

@@ -128,3 +128,50 @@ describe('feed pages', () => {
     }
   });
 });
+
+describe('user pages and follower lists by key', () => {
+  it('walk a user\'s posts and both follow lists page by page, each item once, in order', async () => {
+    const s = await startServer({ autoApprovePosts: true });
+    try {
+      const star = await register(s, 'pagedstar');
+      const fans: Account[] = [];
+      for (let i = 0; i < 7; i++) fans.push(await register(s, `pagedfan${i}`));
+      for (let i = 0; i < 12; i++) await call(s.app, 'star-community-post', { type: 'ADD', data: { title: `own ${i}` } }, { token: star.token });
+      // Every fan follows the star at the same moment: the fan's id then orders them.
+      for (const fan of fans) {
+        await s.app.backend.db.insertInto('follows').values({ follower_id: fan.uid, followed_id: star.uid, created_at: T0 }).execute();
+        await s.app.backend.db.insertInto('follows').values({ follower_id: star.uid, followed_id: fan.uid, created_at: T0 + 1 }).execute();
+      }
+      const fn = (data: Record<string, unknown>, token?: string) => call(s.app, 'star-community-post', data, { token }).then((r) => r.result);
+
+      const whole = await fn({ type: 'personalComDetail', userId: star.uid });
+      const walked: string[] = [];
+      let after: unknown;
+      do {
+        const page = await fn({ type: 'personalComDetail', userId: star.uid, pageSize: 5, ...(after ? { after } : {}) });
+        walked.push(...page.ComDetail.data.map((p: { _id: string }) => p._id));
+        after = page.ComDetail.after;
+      } while (after);
+      expect(walked).toEqual(whole.ComDetail.data.map((p: { _id: string }) => p._id));
+      expect(walked).toHaveLength(12);
+
+      for (const [type, list, idOf] of [
+        ['isvermicelliUser', 'vermicelli', (e: { userId: string }) => e.userId],
+        ['isFocusUser', 'isFocus_User', (e: { user_id: string }) => e.user_id],
+      ] as const) {
+        const all = (await fn({ type, userId: star.uid })).data[0][list].map(idOf);
+        expect(all).toEqual(fans.map((f) => f.uid).sort());
+        const seen: string[] = [];
+        let key: unknown;
+        do {
+          const page = await fn({ type, userId: star.uid, pageSize: 3, ...(key ? { after: key } : {}) });
+          seen.push(...page.data[0][list].map(idOf));
+          key = page.after;
+        } while (key);
+        expect(seen, type).toEqual(all);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -345,10 +345,26 @@ export function feedChanged(db: Kysely<Database>): void {
 }
 
 /** A user's posts, newest first: all of them for the author's own page, else the approved ones. */
-export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved: boolean, viewerId?: string): Promise<PostRecord[]> {
+/** A page of a list by key: at most `pageSize` items after the key `after` (none: from the start). */
+export interface ListPage {
+  pageSize: number;
+  after?: PageKey;
+}
+
+/**
+ * A user's posts, newest first: all of them for the author's own page, else the approved ones.
+ * Without `page`, the first {@link USER_PAGE_POSTS}, as old callers expect.
+ */
+export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved: boolean, viewerId?: string, page?: ListPage): Promise<PostRecord[]> {
   let q = postsWithAuthor(db).where('posts.user_id', '=', userId);
   if (onlyApproved) q = q.where('posts.status', '=', POST_STATUS.approved);
-  const rows = await q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(USER_PAGE_POSTS).execute();
+  const after = page?.after;
+  if (after) q = q.where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(after.createTime, after._id)));
+  const rows = await q
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(page?.pageSize ?? USER_PAGE_POSTS)
+    .execute();
   return toRecords(db, rows, viewerId);
 }
 
@@ -357,36 +373,58 @@ export async function findPost(db: Kysely<Database>, id: string, viewerId?: stri
   return (await toRecords(db, rows, viewerId))[0];
 }
 
+/** The profile with its follow lists; `after` is where a paged list goes on (null: its end). */
+export interface ProfileWithLists {
+  profile: CommunityProfile;
+  after: { following: PageKey | null; fans: PageKey | null };
+}
+
+/**
+ * One side of the user's follows, in follow order, joined with the other user's record. With a
+ * page, the follows after its key (follow time, other user's id); without, all of them.
+ */
+async function followList(db: Kysely<Database>, userId: string, side: 'following' | 'fans', page?: ListPage) {
+  const mine = side === 'following' ? 'follows.follower_id' : 'follows.followed_id';
+  const other = side === 'following' ? 'follows.followed_id' : 'follows.follower_id';
+  let q = db
+    .selectFrom('follows')
+    .innerJoin('users', 'users.id', other)
+    .select(['users.id', 'users.nickname', 'users.mobile', 'users.avatar_file', 'follows.created_at'])
+    .where(mine, '=', userId);
+  const after = page?.after;
+  if (after) q = q.where((eb) => eb(eb.refTuple('follows.created_at', other), '>', eb.tuple(after.createTime, after._id)));
+  q = q.orderBy('follows.created_at').orderBy(other);
+  const rows = await (page ? q.limit(page.pageSize) : q).execute();
+  const last = rows.at(-1);
+  return { rows, after: page && last && rows.length === page.pageSize ? { createTime: last.created_at, _id: last.id } : null };
+}
+
 /** The user's community profile as `viewerId` sees it (others' numbers masked). */
 export async function profileOf(db: Kysely<Database>, userId: string, viewerId?: string): Promise<CommunityProfile | undefined> {
+  return (await profileWithLists(db, userId, viewerId))?.profile;
+}
+
+/** The profile with its follow lists, each whole or, when `pages` names it, one page of it. */
+export async function profileWithLists(
+  db: Kysely<Database>,
+  userId: string,
+  viewerId?: string,
+  pages: { following?: ListPage; fans?: ListPage } = {},
+): Promise<ProfileWithLists | undefined> {
   const user = await db.selectFrom('users').select(['id', 'nickname', 'mobile', 'avatar_file']).where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
-  const [following, fans] = await Promise.all([
-    db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', 'follows.followed_id')
-      .select(['users.id', 'users.nickname', 'users.mobile', 'users.avatar_file'])
-      .where('follows.follower_id', '=', userId)
-      .orderBy('follows.created_at')
-      .orderBy('users.id')
-      .execute(),
-    db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', 'follows.follower_id')
-      .select(['users.id', 'users.nickname', 'users.mobile', 'users.avatar_file'])
-      .where('follows.followed_id', '=', userId)
-      .orderBy('follows.created_at')
-      .orderBy('users.id')
-      .execute(),
-  ]);
+  const [following, fans] = await Promise.all([followList(db, userId, 'following', pages.following), followList(db, userId, 'fans', pages.fans)]);
   const url = avatarUrl(user.avatar_file);
   return {
-    _id: user.id,
-    nickname: user.nickname,
-    mobile: mobileFor(user.mobile, user.id, viewerId),
-    ...(url ? { avatar_file: { url } } : {}),
-    isFocus_User: following.map((f) => ({ user_id: f.id, avatar: avatarUrl(f.avatar_file), nickname: f.nickname, mobile: mobileFor(f.mobile, f.id, viewerId) })),
-    vermicelli: fans.map((f) => ({ userId: f.id, userAvatar: avatarUrl(f.avatar_file), userNickname: f.nickname, userMobile: mobileFor(f.mobile, f.id, viewerId) })),
+    profile: {
+      _id: user.id,
+      nickname: user.nickname,
+      mobile: mobileFor(user.mobile, user.id, viewerId),
+      ...(url ? { avatar_file: { url } } : {}),
+      isFocus_User: following.rows.map((f) => ({ user_id: f.id, avatar: avatarUrl(f.avatar_file), nickname: f.nickname, mobile: mobileFor(f.mobile, f.id, viewerId) })),
+      vermicelli: fans.rows.map((f) => ({ userId: f.id, userAvatar: avatarUrl(f.avatar_file), userNickname: f.nickname, userMobile: mobileFor(f.mobile, f.id, viewerId) })),
+    },
+    after: { following: following.after, fans: fans.after },
   };
 }
 
