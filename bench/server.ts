@@ -17,11 +17,12 @@ import { createServer } from 'node:net';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type Dialect } from '../server/db/open';
+import { pathToFileURL } from 'node:url';
+import type { Dialect, openDatabase as OpenDatabase } from '../server/db/open';
 import type { Database } from '../server/db/schema';
-import { createUser } from '../server/repos/users';
-import { addEquip } from '../server/repos/equips';
-import { issueSession } from '../server/auth/sessions';
+import type { createUser as CreateUser } from '../server/repos/users';
+import type { addEquip as AddEquip } from '../server/repos/equips';
+import type { issueSession as IssueSession } from '../server/auth/sessions';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
@@ -32,6 +33,15 @@ const BASE_TIME = Date.UTC(2024, 0, 1);
 const TOKEN_SECRET = randomBytes(32).toString('base64url');
 const root = resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
+
+// BENCH_SERVER_ROOT: another checkout whose server is seeded and measured (the same cases, the
+// same load), to set an older server beside this one.
+const serverRoot = resolve(process.env.BENCH_SERVER_ROOT || root);
+const load_ = (path: string) => import(pathToFileURL(join(serverRoot, path)).href);
+const { openDatabase } = (await load_('server/db/open.ts')) as { openDatabase: typeof OpenDatabase };
+const { createUser } = (await load_('server/repos/users.ts')) as { createUser: typeof CreateUser };
+const { addEquip } = (await load_('server/repos/equips.ts')) as { addEquip: typeof AddEquip };
+const { issueSession } = (await load_('server/auth/sessions.ts')) as { issueSession: typeof IssueSession };
 
 /** Every 20th post waits for review; the rest are in the feed. */
 async function seed(db: Kysely<Database>, dialect: Dialect): Promise<void> {
@@ -56,14 +66,17 @@ async function seed(db: Kysely<Database>, dialect: Dialect): Promise<void> {
              '1' || lpad(i::text, 10, '0'), 'I' || lpad(i::text, 19, '0'), ${BASE_TIME}, ${BASE_TIME}
       from generate_series(0, ${USERS - 1}) as i`.execute(db);
     // The count's trigger, a million times over, would only slow the seeding: it is set once after.
-    await sql`alter table posts disable trigger posts_feed_stats`.execute(db);
+    const counted = (await sql<{ n: number }>`select count(*) as n from information_schema.tables where table_name = 'feed_stats' and table_schema = current_schema()`.execute(db)).rows[0];
+    if (Number(counted?.n)) await sql`alter table posts disable trigger posts_feed_stats`.execute(db);
     await sql`
       insert into posts (id, user_id, status, title, content, img_list, create_time, update_time)
       select 'p' || lpad(i::text, 23, '0'), 'u' || lpad((i % ${USERS})::text, 23, '0'), case when i % 20 = 0 then 0 else 1 end,
              '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME}::bigint + i * 1000, ${BASE_TIME}::bigint + i * 1000
       from generate_series(0, ${POSTS - 1}) as i`.execute(db);
-    await sql`alter table posts enable trigger posts_feed_stats`.execute(db);
-    await sql`update feed_stats set approved = (select count(*) from posts where status = 1), version = version + 1 where id = 1`.execute(db);
+    if (Number(counted?.n)) {
+      await sql`alter table posts enable trigger posts_feed_stats`.execute(db);
+      await sql`update feed_stats set approved = (select count(*) from posts where status = 1), version = version + 1 where id = 1`.execute(db);
+    }
   }
 }
 
@@ -104,6 +117,7 @@ async function startServer(target: Target, logFile: string): Promise<{ url: stri
     cwd: root,
     env: {
       PATH: process.env.PATH,
+      BENCH_SERVER_ROOT: serverRoot,
       NODE_ENV: 'production',
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
       HOST: '127.0.0.1',
@@ -313,7 +327,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
 }
 
 function print(dialect: string, rows: Row[], seededIn: number): void {
-  console.log(`\n${dialect}: ${USERS} users, ${POSTS} posts (seeded in ${seededIn.toFixed(0)} s), ${CONNECTIONS} connections, ${DURATION_S} s a run, medians of ${RUNS} runs`);
+  console.log(`\n${dialect}${serverRoot === root ? '' : ` (the server of ${serverRoot})`}: ${USERS} users, ${POSTS} posts (seeded in ${seededIn.toFixed(0)} s), ${CONNECTIONS} connections, ${DURATION_S} s a run, medians of ${RUNS} runs`);
   console.log(
     `${'name'.padEnd(26)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'errors'.padStart(8)}${'of bare'.padStart(9)}${'spread'.padStart(8)}   notes`,
   );
