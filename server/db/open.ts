@@ -97,7 +97,9 @@ function openPostgres(options: OpenOptions): Db {
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
     types,
-    ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
+    // Named statements keep their parse, but every run is planned for its values: a generic plan
+    // of `limit $1` cannot know the page is ten rows, and may read the whole feed to find them.
+    options: [`-c plan_cache_mode=force_custom_plan`, ...(options.databaseSchema ? [`-c search_path=${options.databaseSchema}`] : [])].join(' '),
   });
   // An idle connection that breaks (server restart, network) must not take the process down;
   // the pool replaces it on the next query.

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
@@ -221,6 +221,17 @@ async function feedStats(db: Kysely<Database>): Promise<{ approved: number; vers
 async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Promise<void> {
   const { version } = await feedStats(db);
   const keys: { t: number; id: string }[] = [];
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // PostgreSQL walks the index in its own process: one numbering of the whole feed costs less
+    // than thousands of round trips, and holds nothing of ours meanwhile.
+    const rows = await sql<{ create_time: number; id: string }>`
+      select create_time, id from (
+        select create_time, id, row_number() over (order by create_time, id) - 1 as place from posts where status = ${POST_STATUS.approved}
+      ) numbered where place % ${DIRECTORY_STEP} = 0 order by place`.execute(db);
+    for (const r of rows.rows) keys.push({ t: Number(r.create_time), id: r.id });
+    if ((await feedStats(db)).version === version) state.ready = { version, keys };
+    return;
+  }
   const first = await db
     .selectFrom('posts')
     .select(['create_time', 'id'])
