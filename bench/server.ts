@@ -5,9 +5,9 @@
 // SQLite always; PostgreSQL too when DATABASE_URL is set (in a database of its own, `<name>_bench`,
 // VACUUM ANALYZE after seeding). Run: npm run bench -- server
 //
-// A case is one row of CASES: a name, the request (or requests, taken in turn) and, when it is
-// not the default, the number of connections. A case that needs more than one server (several
-// instances on one database) gets its own `servers` count.
+// A case is one row of `cases()`: a name, the request (or requests, taken in turn), and when
+// needed the number of connections or a freshly started server. Each database's table prints
+// every case against the bare route of the same server.
 import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
