@@ -10,6 +10,14 @@ const optionalId = z.string().max(64).optional();
 const url = z.url({ protocol: /^https?$/, error: '须为 http(s) 地址' }).max(2048);
 const optionalUrl = z.union([url, z.literal('')]).optional();
 
+/** The last item of the page before: where the next page starts (the reply's `after`). */
+const pageKey = z.object({ createTime: z.number().int().min(0), _id: z.string().min(1).max(64) });
+/** A list read page by page: `pageSize` items after `after` (the `after` of the page before). */
+const listPage = { pageSize: z.coerce.number().int().min(1).max(100).optional(), after: pageKey.optional() };
+
+/** Where a page ended: its last item's time and id. */
+export type PageKey = z.infer<typeof pageKey>;
+
 /** A post record as the editors send it; the server sets status, times, counts and likes. */
 const postData = z
   .object({
@@ -24,23 +32,24 @@ const postData = z
 export const schemas = {
   /** The number of posts the feed pages through (approved posts). */
   COUNT: z.object({ type: z.literal('COUNT'), typeTable: z.literal('GETALLONE').optional().default('GETALLONE') }),
-  /** One page of the feed, newest first. */
+  /** One page of the feed, newest first: the one after `after`, else page `pageCurrent`. */
   GETALLONE: z.object({
     type: z.literal('GETALLONE'),
     pageCurrent: z.coerce.number().int().min(1).max(100_000).optional().default(1),
     pageSize: z.coerce.number().int().min(1).max(50).optional().default(10),
+    after: pageKey.optional(),
   }),
   /** One approved post by its id (the shared post link). */
   GETONE: z.object({ type: z.literal('GETONE'), _id: id }),
   FindUser: z.object({ type: z.literal('FindUser'), _id: optionalId }),
-  isFocusUser: z.object({ type: z.literal('isFocusUser'), userId: optionalId }),
-  isvermicelliUser: z.object({ type: z.literal('isvermicelliUser'), userId: optionalId }),
+  isFocusUser: z.object({ type: z.literal('isFocusUser'), userId: optionalId, ...listPage }),
+  isvermicelliUser: z.object({ type: z.literal('isvermicelliUser'), userId: optionalId, ...listPage }),
   /** The signed-in user's own profile (`userId` must be theirs). */
   myselfUser: z.object({ type: z.literal('myselfUser'), userId: optionalId }),
   /** The signed-in user's profile and all of their posts, whatever their review state. */
-  personalSearch: z.object({ type: z.literal('personalSearch'), userId: optionalId }),
+  personalSearch: z.object({ type: z.literal('personalSearch'), userId: optionalId, ...listPage }),
   /** Any user's profile and approved posts. */
-  personalComDetail: z.object({ type: z.literal('personalComDetail'), userId: id }),
+  personalComDetail: z.object({ type: z.literal('personalComDetail'), userId: id, ...listPage }),
   /** `user_id` and the three after it: the followed user; `userId` and its three: the follower. */
   isFocus: z.object({
     type: z.literal('isFocus'),
@@ -70,15 +79,19 @@ export type Fields<T extends Type> = FieldsOf<typeof schemas, T, 'type'>;
 /** One profile, or none for an unknown user. */
 export interface ProfileResult extends FunctionResult {
   data?: CommunityProfile[];
+  /** A paged follow list: where it goes on; null after its last page. */
+  after?: PageKey | null;
 }
 
 export interface ProfileWithPostsResult extends ProfileResult {
-  ComDetail?: { data: PostRecord[] };
+  /** Paged, `after` is where the posts go on (null after the last page). */
+  ComDetail?: { data: PostRecord[]; after?: PageKey | null };
 }
 
 export interface Replies {
   COUNT: FunctionResult & { total?: number };
-  GETALLONE: FunctionResult & { data?: PostRecord[] };
+  /** `after`: the key to send for the next page; null after the last page. */
+  GETALLONE: FunctionResult & { data?: PostRecord[]; after?: PageKey | null };
   /** `data` is empty when there is no such approved post. */
   GETONE: FunctionResult & { data?: PostRecord[] };
   FindUser: ProfileResult;

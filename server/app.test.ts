@@ -81,13 +81,26 @@ describe('the API surface', () => {
   });
 
   it.each([
-    ['broken JSON', '{"type": ', 'application/json'],
+    ['broken JSON', '{"type": ', 'application/json', 400],
+    ['an empty JSON body', '', 'application/json', 400],
+    ['no body at all', undefined, undefined, 400],
+    ['a body over 256 KiB', JSON.stringify({ type: 'ADD', data: { title: 'x'.repeat(300_000) } }), 'application/json', 413],
+  ])('answers %s with its HTTP status and the error body, never a 200 or a 500', async (_what, payload, type, status) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/function/star-community-post',
+      ...(payload === undefined ? {} : { payload }),
+      headers: type ? { 'content-type': type } : {},
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
+  });
+
+  it.each([
     ['a JSON list', '[1,2]', 'application/json'],
     ['a JSON string', '"FindUser"', 'application/json'],
-    ['a body that is not JSON', 'type=FindUser', 'text/plain'],
-    ['a body over 256 KiB', JSON.stringify({ type: 'ADD', data: { title: 'x'.repeat(300_000) } }), 'application/json'],
-    ['an empty body', '', 'application/json'],
-  ])('answers %s with an INVALID_PARAM result, never a 500', async (_what, payload, type) => {
+    ['a text that is not JSON', 'type=FindUser', 'text/plain'],
+  ])('answers %s, which the function read and refused, with an INVALID_PARAM result', async (_what, payload, type) => {
     const res = await server.app.inject({ method: 'POST', url: '/api/function/star-community-post', payload, headers: { 'content-type': type } });
     expect(res.statusCode).toBe(200);
     expect(res.json().result).toMatchObject({ code: 40001, errCode: 'INVALID_PARAM', msg: expect.any(String) });

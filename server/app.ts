@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
@@ -7,6 +7,7 @@ import type { Services } from './services';
 import { backendPlugin } from './plugins/backend';
 import { authPlugin } from './plugins/auth';
 import { staticPlugin } from './plugins/static';
+import { textGuardPlugin } from './plugins/text-guard';
 import { functionRoutes } from './routes/functions';
 import { dbRoutes } from './routes/db';
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files';
@@ -38,6 +39,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 1024 },
+    // One line per call, when it is answered, instead of the framework's two (arrival and end):
+    // at `info` the second line cost as much as a cheap call itself.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'call answered');
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -48,12 +57,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     const message = status === 429 ? '操作过于频繁，请稍后再试' : (CLIENT_ERROR_TEXT[status] ?? '请求无效');
     req.log.info({ status, code: error.code }, 'request refused');
-    // A function call that was answered, even with a refusal, is an HTTP 200 with its outcome.
-    if (req.url.startsWith('/api/function/')) {
-      const errCode = status === 429 ? 'RATE_LIMITED' : 'INVALID_PARAM';
-      return reply.code(200).send({ result: { code: status === 429 ? 42900 : 40001, errCode, msg: message } });
+    // A rate-limited function call is answered, as a refusal inside an HTTP 200. A body the
+    // framework could not read (broken or empty JSON, too large) never reached the function:
+    // that is a failed transport, with its status, as on the database and file routes.
+    if (status === 429 && req.url.startsWith('/api/function/')) {
+      return reply.code(200).send({ result: { code: 42900, errCode: 'RATE_LIMITED', msg: message } });
     }
-    const code = status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' ? 'FILE_TOO_LARGE' : status === 429 ? 'RATE_LIMITED' : (error.code ?? 'BAD_REQUEST');
+    const tooLarge = status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE';
+    const code = tooLarge ? (req.url.startsWith('/api/files') ? 'FILE_TOO_LARGE' : 'BODY_TOO_LARGE') : status === 429 ? 'RATE_LIMITED' : (error.code ?? 'BAD_REQUEST');
     return reply.code(status).send({ error: { code, message } });
   });
 
@@ -72,10 +83,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(metricsPlugin);
   const { shared } = app.backend;
-  // With Redis the counters are those of every instance: N instances do not allow N times the limit.
-  await app.register(rateLimit, { global: false, ...(isRedis(shared) ? { redis: shared.client, nameSpace: `${settings.redisPrefix}rate-limit:` } : {}) });
+  await app.register(rateLimit, {
+    global: false,
+    // The counters' headers on every answered call are bytes no client reads; a refused call
+    // still says when to come back.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    // With Redis the counters are those of every instance: N instances do not allow N times the limit.
+    ...(isRedis(shared) ? { redis: shared.client, nameSpace: `${settings.redisPrefix}rate-limit:` } : {}),
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(authPlugin);
+  await app.register(textGuardPlugin);
   await app.register(healthRoutes);
   await app.register(functionRoutes);
   await app.register(dbRoutes);

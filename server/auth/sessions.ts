@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, UserRow } from '../db/schema';
 import { keyedHash, newToken, TOKEN_PATTERN } from './crypto';
+import { prepared } from '../db/prepared';
 
 export interface IssuedToken {
   token: string;
@@ -47,29 +48,35 @@ export async function issueSession(
   return { token, tokenExpired };
 }
 
-export async function checkSession(
+const sessionWithUser = prepared((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.expires_at', 'sessions.renewed', 'sessions.signed_in_at'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/**
+ * The token's session and its user in one query: what every API call needs to know who calls.
+ * A session whose user is gone counts as unknown.
+ */
+export async function checkCaller(
   db: Kysely<Database>,
   options: SessionOptions,
   token: string | undefined,
   now = Date.now(),
-): Promise<SessionCheck> {
-  if (!token) return { status: 'none' };
-  if (!TOKEN_PATTERN.test(token)) return { status: 'malformed' };
+): Promise<{ session: SessionCheck; caller: UserRow | undefined }> {
+  if (!token) return { session: { status: 'none' }, caller: undefined };
+  if (!TOKEN_PATTERN.test(token)) return { session: { status: 'malformed' }, caller: undefined };
   const tokenHash = hashToken(options.secret, token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'renewed', 'signed_in_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row) return { status: 'unknown' };
-  if (row.expires_at < now) return { status: 'expired' };
+  const [row] = await sessionWithUser(db, tokenHash);
+  if (!row) return { session: { status: 'unknown' }, caller: undefined };
+  if (row.expires_at < now) return { session: { status: 'expired' }, caller: undefined };
+  const { expires_at, renewed, signed_in_at, ...caller } = row;
   return {
-    status: 'valid',
-    userId: row.user_id,
-    tokenHash,
-    expiresAt: row.expires_at,
-    renewed: row.renewed === 1,
-    signedInAt: row.signed_in_at ?? 0,
+    session: { status: 'valid', userId: caller.id, tokenHash, expiresAt: expires_at, renewed: renewed === 1, signedInAt: signed_in_at ?? 0 },
+    caller,
   };
 }
 

@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
+import * as m0003 from './migrations/0003_feed_stats';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -27,6 +28,7 @@ export interface OpenOptions {
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_session_signed_in_at': m0002,
+  '0003_feed_stats': m0003,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */
@@ -48,8 +50,38 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */
+export const STATEMENT_CACHE_SIZE = 1_000;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once per text. Kysely's
+ * driver prepares on every query, which cost a fifth of a cheap call. Reusing a statement is
+ * safe here because the driver runs each one to completion synchronously (`all` or `run`).
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteDialectDatabase {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        // Most recently used last, so the oldest is the one to drop.
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 // int8 (counts, epoch milliseconds) as numbers: every value we keep fits in 2^53.
@@ -65,13 +97,47 @@ function openPostgres(options: OpenOptions): Db {
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
     types,
-    ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
+    // Named statements keep their parse, but every run is planned for its values: a generic plan
+    // of `limit $1` cannot know the page is ten rows, and may read the whole feed to find them.
+    options: [`-c plan_cache_mode=force_custom_plan`, ...(options.databaseSchema ? [`-c search_path=${options.databaseSchema}`] : [])].join(' '),
   });
   // An idle connection that breaks (server restart, network) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
+ * connection parses and plans a text once, then only binds values. Only data statements are
+ * named, and only the first {@link STATEMENT_CACHE_SIZE} texts, since each connection keeps what
+ * it prepared for its life.
+ */
+export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (!name && names.size < size && PREPARABLE.test(text)) names.set(text, (name = `k${names.size + 1}`));
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two overloads of pg's query
+        query: ((query: any, values?: ReadonlyArray<unknown>) => {
+          if (typeof query !== 'string') return client.query(query);
+          const name = nameOf(query);
+          return client.query(name ? { name, text: query, values: values as unknown[] } : { text: query, values: values as unknown[] });
+        }) as PostgresPoolClient['query'],
+      };
+    },
+  };
 }
 
 async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {

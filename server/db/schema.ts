@@ -17,6 +17,7 @@ export interface Database {
   files: FilesTable;
   articles: ArticlesTable;
   shop_cards: ShopCardsTable;
+  feed_stats: FeedStatsTable;
 }
 
 export interface UsersTable {
@@ -147,6 +148,15 @@ export interface ShopCardsTable {
   picture: string;
   /** Store page; null: the store base URL and the model code. */
   link_url: string | null;
+}
+
+/** One row (id 1), kept by triggers on posts: see migration 0003. */
+export interface FeedStatsTable {
+  id: number;
+  /** Approved posts: the feed's length. */
+  approved: number;
+  /** Moves on every change that can shift a post's place counted from the oldest end. */
+  version: number;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -213,3 +213,59 @@ describe('likes and follows', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });
+
+describe('mobile numbers of others', () => {
+  let carl: Account;
+  let dora: Account;
+  let carlPost: string;
+  beforeAll(async () => {
+    carl = await register(server, 'carlm');
+    dora = await register(server, 'doram');
+    const db = server.app.backend.db;
+    await db.updateTable('users').set({ mobile: '13912341234' }).where('id', '=', carl.uid).execute();
+    await db.updateTable('users').set({ mobile: '13855556666' }).where('id', '=', dora.uid).execute();
+    carlPost = await publish(carl, 'carl writes');
+    await post({ type: 'isFocus', user_id: carl.uid, userId: dora.uid }, dora.token);
+  });
+
+  /** Every number a reply carries, wherever it sits. */
+  function numbersIn(value: unknown): string[] {
+    const found: string[] = [];
+    JSON.stringify(value, (key, v) => {
+      if ((key === 'mobile' || key === 'userMobile') && typeof v === 'string') found.push(v);
+      return v;
+    });
+    return found;
+  }
+
+  const reads: [string, () => Record<string, unknown>][] = [
+    ['the feed', () => ({ type: 'GETALLONE', pageCurrent: 1, pageSize: 50 })],
+    ['a shared post', () => ({ type: 'GETONE', _id: carlPost })],
+    ['a profile', () => ({ type: 'FindUser', _id: carl.uid })],
+    ['a follow list', () => ({ type: 'isFocusUser', userId: dora.uid })],
+    ['a fan list', () => ({ type: 'isvermicelliUser', userId: carl.uid })],
+    ['a user page', () => ({ type: 'personalComDetail', userId: carl.uid })],
+  ];
+
+  it.each(reads)('are masked in %s for readers signed out and signed in, and whole for their owner', async (_what, args) => {
+    for (const token of [undefined, ann.token]) {
+      const numbers = numbersIn((await post(args(), token)).result);
+      expect(numbers.filter((n) => n.length > 0).length).toBeGreaterThan(0);
+      for (const n of numbers.filter((x) => x)) expect(n).toMatch(/^1\d{2}\*{4}\d{4}$/);
+      expect(numbers).not.toContain('13912341234');
+      expect(numbers).not.toContain('13855556666');
+    }
+    // The owner reads their own number whole, and the other's still masked.
+    const carlSees = numbersIn((await post(args(), carl.token)).result);
+    expect(carlSees).toContain('13912341234');
+    expect(carlSees).not.toContain('139****1234');
+    expect(carlSees).not.toContain('13855556666');
+  });
+
+  it('are whole on the own page', async () => {
+    const own = (await post({ type: 'personalSearch', userId: carl.uid }, carl.token)).result;
+    expect(own.data[0].mobile).toBe('13912341234');
+    expect(own.ComDetail.data[0].mobile).toBe('13912341234');
+    expect(own.data[0].vermicelli).toEqual([expect.objectContaining({ userId: dora.uid, userMobile: '138****6666' })]);
+  });
+});

@@ -1,13 +1,17 @@
 import {
   addPost,
   deletePost,
+  feedAfter,
   feedCount,
   feedPage,
+  nextKey,
   findPost,
   follow,
   POST_STATUS,
   postsOf,
   profileOf,
+  profileWithLists,
+  type ListPage,
   republishPost,
   setAvatarUrl,
   toggleLike,
@@ -18,8 +22,24 @@ import { NAME, schemas, type Replies } from '../../contract/star-community-post'
 import { defineFunction, ok, refuse, requireCaller, type CallContext } from './types';
 
 async function profileReply(ctx: CallContext, userId: string | undefined) {
-  const profile = userId ? await profileOf(ctx.db, userId) : undefined;
+  const profile = userId ? await profileOf(ctx.db, userId, ctx.caller?.id) : undefined;
   return ok({ data: profile ? [profile] : [] });
+}
+
+function pageOf(a: { pageSize?: number; after?: { createTime: number; _id: string } }): ListPage | undefined {
+  return a.pageSize || a.after ? { pageSize: a.pageSize ?? 20, after: a.after } : undefined;
+}
+
+/** A user's posts for `ComDetail`; paged, with the key the next page starts after. */
+async function userPosts(ctx: CallContext, userId: string, onlyApproved: boolean, page: ListPage | undefined) {
+  const data = await postsOf(ctx.db, userId, onlyApproved, ctx.caller?.id, page);
+  return page ? { data, after: nextKey(data, page.pageSize) } : { data };
+}
+
+/** A profile with one of its follow lists paged when the call asks; the reply's `after` goes on. */
+async function listReply(ctx: CallContext, userId: string | undefined, side: 'following' | 'fans', page: ListPage | undefined) {
+  const found = userId ? await profileWithLists(ctx.db, userId, ctx.caller?.id, page ? { [side]: page } : {}) : undefined;
+  return ok({ data: found ? [found.profile] : [], ...(page ? { after: found?.after[side] ?? null } : {}) });
 }
 
 function newStatus(ctx: CallContext) {
@@ -60,19 +80,22 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
       return ok({ total: await feedCount(ctx.db) });
     },
     async GETALLONE(ctx, a) {
-      return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize) });
+      const data = a.after
+        ? await feedAfter(ctx.db, a.after, a.pageSize, ctx.caller?.id)
+        : await feedPage(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id, (err) => ctx.log.warn({ err }, 'feed page directory failed'));
+      return ok({ data, after: nextKey(data, a.pageSize) });
     },
     async GETONE(ctx, a) {
       // A shared link opens one post: only an approved one is public, as in the feed.
-      const found = await findPost(ctx.db, a._id);
+      const found = await findPost(ctx.db, a._id, ctx.caller?.id);
       return ok({ data: found && found.status === POST_STATUS.approved ? [found] : [] });
     },
     FindUser: (ctx, a) => profileReply(ctx, a._id),
-    isFocusUser: (ctx, a) => profileReply(ctx, a.userId),
-    isvermicelliUser: (ctx, a) => profileReply(ctx, a.userId),
+    isFocusUser: (ctx, a) => listReply(ctx, a.userId, 'following', pageOf(a)),
+    isvermicelliUser: (ctx, a) => listReply(ctx, a.userId, 'fans', pageOf(a)),
     async personalComDetail(ctx, a) {
       const reply = await profileReply(ctx, a.userId);
-      return { ...reply, ComDetail: { data: await postsOf(ctx.db, a.userId, true) } };
+      return { ...reply, ComDetail: await userPosts(ctx, a.userId, true, pageOf(a)) };
     },
 
     async myselfUser(ctx, a) {
@@ -82,7 +105,7 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
     async personalSearch(ctx, a) {
       const own = await ownProfile(ctx, a.userId, 'sign-in');
       if (!own.ok) return own.result;
-      return { ...own.reply, ComDetail: { data: await postsOf(ctx.db, own.me, false) } };
+      return { ...own.reply, ComDetail: await userPosts(ctx, own.me, false, pageOf(a)) };
     },
 
     async isFocus(ctx, a) {

@@ -109,6 +109,38 @@ describe('login', () => {
     // Success clears the count.
     expect((await attempt('secret123')).result.code).toBe(0);
   });
+
+  it.each([
+    ['the e-mail address', 'heidi@example.com'],
+    ['the e-mail address in capitals', 'HEIDI@EXAMPLE.COM'],
+    ['the user name in capitals', 'Heidi'],
+    ['the mobile number', '13700000042'],
+  ])('counts failures per account: after three by user name, a guess by %s from another install needs the captcha', async (_what, name) => {
+    const user = await register(server, `heidi`);
+    await server.app.backend.db.updateTable('users').set({ mobile: '13700000042' }).where('id', '=', user.uid).execute();
+    try {
+      for (let i = 0; i < 3; i++) {
+        await cf({ action: 'login', params: { username: 'heidi', password: `bad${i}xxx`, captcha: '' } }, { clientId: `c-heidi-${name.replace(/\W/g, '_')}-${i}` });
+      }
+      const guess = await cf({ action: 'login', params: { username: name, password: 'guess123', captcha: '' } }, { clientId: 'c-heidi-other' });
+      expect(guess.result).toMatchObject({ code: 10103, errCode: 'CAPTCHA_REQUIRED', needCaptcha: true });
+      // The right password, through the captcha, still signs in and clears the count.
+      const answer = await captchaFor('login', 'c-heidi-other');
+      expect((await cf({ action: 'login', params: { username: name, password: 'secret123', captcha: answer } }, { clientId: 'c-heidi-other' })).result.code).toBe(0);
+      expect((await cf({ action: 'login', params: { username: 'heidi', password: 'secret123', captcha: '' } }, { clientId: `c-heidi-${name.replace(/\W/g, '_')}-0` })).result.code).toBe(0);
+    } finally {
+      await server.app.backend.db.deleteFrom('users').where('id', '=', user.uid).execute();
+    }
+  });
+
+  it('counts failures per install too, across the names it tries', async () => {
+    const clientId = 'c-sprayer-1';
+    const codes: number[] = [];
+    for (const name of ['ivan1', 'ivan2', 'ivan3', 'ivan4']) {
+      codes.push((await cf({ action: 'login', params: { username: name, password: 'guess123', captcha: '' } }, { clientId })).result.code);
+    }
+    expect(codes).toEqual([10102, 10102, 10102, 10103]);
+  });
 });
 
 describe('SMS codes', () => {

@@ -20,6 +20,11 @@ import { closeAccount } from '../repos/accounts';
 import { ACCOUNT_ACTIONS, MOBILE, NAME, schemas, type DeviceInfo, type Replies } from '../../contract/uni-id-cf';
 import { defineFunction, ok, refuse, requireCaller, type CallContext, type FunctionResult } from './types';
 
+/** The key under which failed password sign-ins to one account are counted. */
+function accountFailureKey(userId: string): string {
+  return `account:${userId}`;
+}
+
 /** Opens a session for the user and builds the reply the sign-in screens hand to completion. */
 async function signIn(ctx: CallContext, user: UserRow, msg: string, extra: Record<string, unknown> = {}): Promise<FunctionResult> {
   const issued = await issueSession(ctx.db, sessionOptions(ctx), user.id);
@@ -111,10 +116,12 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
 
     async login(ctx, a) {
       const p = a.params;
-      const keys = [`name:${p.username.toLowerCase()}`, `client:${ctx.clientId}`];
+      const user = await findUserByLoginName(ctx.db, p.username);
+      // Failures count against the account the name reaches, so its user name, e-mail in any
+      // case and mobile number share one count; a name that reaches nobody counts as typed.
+      const keys = [user ? accountFailureKey(user.id) : `name:${p.username.toLowerCase()}`, `client:${ctx.clientId}`];
       const gate = await captchaGate(ctx, keys, 'login', p.captcha, { needCaptcha: true });
       if (gate) return gate;
-      const user = await findUserByLoginName(ctx.db, p.username);
       // Checked even without a user, so an unknown name answers as slowly as a wrong password.
       const passwordRight = await verifyPassword(user?.password_hash, p.password);
       if (!user || !passwordRight) {
@@ -166,7 +173,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
         // A reset is what a user does when someone else may know the password: end every session.
         await revokeAllSessions(trx, user.id);
       });
-      await clearFailures(ctx.db, [`name:${(user.username ?? '').toLowerCase()}`, `name:${user.email_key ?? ''}`, `name:${p.mobile}`]);
+      await clearFailures(ctx.db, [accountFailureKey(user.id)]);
       return ok({}, '密码重置成功，请重新登录');
     },
 

@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
-import { checkSession, renewIfClose, type IssuedToken, type SessionCheck } from '../auth/sessions';
-import { findUserById } from '../repos/users';
+import { checkCaller, renewIfClose, type IssuedToken, type SessionCheck } from '../auth/sessions';
 
 /** Who is calling: the bearer token's check and user, and a successor token when due. */
 export interface AuthState {
@@ -32,18 +31,12 @@ function bearer(req: FastifyRequest): string | undefined {
 export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('auth', null as unknown as AuthState);
+    const { db, settings } = app.backend;
+    const options = { secret: settings.tokenSecret, ttlMs: settings.tokenTtlMs, renewWithinMs: settings.tokenRenewWithinMs };
     app.addHook('preHandler', async (req) => {
       if (!req.url.startsWith('/api/') || req.url.startsWith('/api/health')) return;
-      const { db, settings } = app.backend;
-      const options = { secret: settings.tokenSecret, ttlMs: settings.tokenTtlMs, renewWithinMs: settings.tokenRenewWithinMs };
-      let session = await checkSession(db, options, bearer(req));
-      let caller: UserRow | undefined;
-      let renewal: IssuedToken | undefined;
-      if (session.status === 'valid') {
-        caller = await findUserById(db, session.userId);
-        if (!caller) session = { status: 'unknown' };
-        else renewal = await renewIfClose(db, options, session);
-      }
+      const { session, caller } = await checkCaller(db, options, bearer(req));
+      const renewal: IssuedToken | undefined = session.status === 'valid' ? await renewIfClose(db, options, session) : undefined;
       const header = req.headers['x-client-id'];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : `ip:${req.ip}`;
       req.auth = { session, caller, renewal, clientId };

@@ -14,7 +14,6 @@ import { noUniverify, type Services } from '../services';
 import { seedShop } from '../seed/shop';
 import { seedArticles } from '../seed/articles';
 import { pruneExpired } from '../auth/sessions';
-import { shareFeedCount } from '../repos/community';
 
 /** What every route of the back end works with. */
 export interface Backend {
@@ -54,7 +53,6 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
       await shared.close();
       await opened.close();
     });
-    shareFeedCount(opened.db, shared.cache);
     await seedShop(opened.db);
     await seedArticles(opened.db);
 

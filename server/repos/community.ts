@@ -1,10 +1,10 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
-import { MemoryCache, type SharedCache } from '../shared/state';
+import { prepared } from '../db/prepared';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
 
 export type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord };
@@ -16,6 +16,17 @@ export const USER_PAGE_POSTS = 500;
 
 function avatarUrl(text: string | null): string {
   return parseAvatar(text)?.url ?? '';
+}
+
+/**
+ * A mobile number as others see it: the first three and last four digits ("139****1234"), the
+ * rest hidden. Its owner, and only its owner, reads it whole; the field stays for every reader.
+ */
+export function mobileFor(mobile: string | null, ownerId: string, viewerId: string | undefined): string {
+  if (!mobile) return '';
+  if (viewerId !== undefined && ownerId === viewerId) return mobile;
+  if (mobile.length < 8) return '*'.repeat(mobile.length);
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
 // Author name, number and picture come from the author's record at reading time, so a post
@@ -65,7 +76,7 @@ async function likersOf(db: Kysely<Database>, postIds: string[]): Promise<Map<st
   return likers;
 }
 
-async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<PostRecord[]> {
+async function toRecords(db: Kysely<Database>, rows: PostJoinRow[], viewerId: string | undefined): Promise<PostRecord[]> {
   const likers = await likersOf(db, rows.filter((r) => r.like_count > 0).map((r) => r.id));
   return rows.map((r) => ({
     _id: r.id,
@@ -75,7 +86,7 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<Pos
     imgList: JSON.parse(r.img_list) as string[],
     user_id: r.user_id,
     nickname: r.nickname,
-    mobile: r.mobile ?? '',
+    mobile: mobileFor(r.mobile, r.user_id, viewerId),
     avatar: avatarUrl(r.avatar_file),
     createTime: r.create_time,
     updateTime: r.update_time,
@@ -89,135 +100,300 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<Pos
   }));
 }
 
-/** One page of the public feed: approved posts, newest first. */
-export async function feedPage(db: Kysely<Database>, page: number, pageSize: number): Promise<PostRecord[]> {
-  // The page's ids first, from the feed index alone: a deep page then skips index entries, not
-  // joined rows. Only the page itself is joined with its authors.
+/** Where a page of a newest-first list ends: the last item's time and id. */
+export interface PageKey {
+  createTime: number;
+  _id: string;
+}
+
+/** The key to pass as `after` for the next page, or null when this page was the last. */
+export function nextKey(items: { createTime: number; _id: string }[], pageSize: number): PageKey | null {
+  const last = items.at(-1);
+  return last && items.length === pageSize ? { createTime: last.createTime, _id: last._id } : null;
+}
+
+async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | undefined): Promise<PostRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await postsWithAuthor(db)
+    .where('posts.id', 'in', ids)
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .execute();
+  return toRecords(db, rows, viewerId);
+}
+
+/**
+ * The page of approved posts after `after` (newest first): a walk of the feed index from that
+ * key, as fast at the millionth post as at the first.
+ */
+export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
+  const rows = after ? await feedAfterKey(db, after.createTime, after._id, pageSize) : await feedNewest(db, pageSize);
+  return toRecords(db, rows, viewerId);
+}
+
+// A page that skips nothing is read with its authors in one walk of the feed index.
+const feedNewest = prepared((db, limit: number) =>
+  postsWithAuthor(db).where('posts.status', '=', POST_STATUS.approved).orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(limit),
+);
+
+const feedAfterKey = prepared((db, createTime: number, id: string, limit: number) =>
+  postsWithAuthor(db)
+    .where('posts.status', '=', POST_STATUS.approved)
+    .where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(createTime, id)))
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(limit),
+);
+
+/** Up to this many posts from the newest, a numbered page skips index entries directly. */
+const DIRECT_OFFSET = 1_000;
+/** The page directory keeps the key of every this-many-th post, counted from the oldest. */
+const DIRECTORY_STEP = 200;
+
+interface PageDirectory {
+  /** The feed's version it was built at; it holds while the version stays. */
+  version: number;
+  /** keys[i]: the post at place i * DIRECTORY_STEP, counted from the oldest approved post. */
+  keys: { t: number; id: string }[];
+}
+
+interface DirectoryState {
+  ready?: PageDirectory;
+  building?: Promise<void>;
+}
+
+const directories = new WeakMap<Kysely<Database>, DirectoryState>();
+
+const statsRow = prepared((db, id: number) => db.selectFrom('feed_stats').select(['approved', 'version']).where('id', '=', id));
+
+async function feedStats(db: Kysely<Database>): Promise<{ approved: number; version: number }> {
+  const [row] = await statsRow(db, 1);
+  return { approved: Number(row?.approved ?? 0), version: Number(row?.version ?? 0) };
+}
+
+/**
+ * Walks the feed from its oldest end in steps, noting each step's key. Each step is one short
+ * index walk and the loop yields between them, so a rebuild never holds the event loop (on
+ * SQLite the queries run on the main thread).
+ */
+async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Promise<void> {
+  const { version } = await feedStats(db);
+  const keys: { t: number; id: string }[] = [];
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // PostgreSQL walks the index in its own process: one numbering of the whole feed costs less
+    // than thousands of round trips, and holds nothing of ours meanwhile.
+    const rows = await sql<{ create_time: number; id: string }>`
+      select create_time, id from (
+        select create_time, id, row_number() over (order by create_time, id) - 1 as place from posts where status = ${POST_STATUS.approved}
+      ) numbered where place % ${DIRECTORY_STEP} = 0 order by place`.execute(db);
+    for (const r of rows.rows) keys.push({ t: Number(r.create_time), id: r.id });
+    if ((await feedStats(db)).version === version) state.ready = { version, keys };
+    return;
+  }
+  const first = await db
+    .selectFrom('posts')
+    .select(['create_time', 'id'])
+    .where('status', '=', POST_STATUS.approved)
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  let key = first ? { t: first.create_time, id: first.id } : undefined;
+  while (key) {
+    keys.push(key);
+    const from = key;
+    const next = await db
+      .selectFrom('posts')
+      .select(['create_time', 'id'])
+      .where('status', '=', POST_STATUS.approved)
+      .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
+      .orderBy('create_time')
+      .orderBy('id')
+      .limit(1)
+      .offset(DIRECTORY_STEP)
+      .executeTakeFirst();
+    key = next ? { t: next.create_time, id: next.id } : undefined;
+    // About a millisecond of index walking on SQLite, then the calls waiting meanwhile go first.
+    if (keys.length % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  // A change while walking may have moved places: then this walk is not the directory.
+  if ((await feedStats(db)).version === version) state.ready = { version, keys };
+}
+
+/**
+ * The directory for the feed's version, built first when it is missing or stale. Callers wait
+ * for one shared build: a build is a few hundred short steps, where every deep page walked by
+ * offset meanwhile would hold the event loop (SQLite) as long as all of them together.
+ */
+async function directoryFor(db: Kysely<Database>, version: number, log?: (err: unknown) => void): Promise<PageDirectory | undefined> {
+  let state = directories.get(db);
+  if (!state) directories.set(db, (state = {}));
+  if (state.ready?.version === version) return state.ready;
+  if (!state.building) {
+    const s = state;
+    s.building = buildDirectory(db, s)
+      .catch((err: unknown) => log?.(err))
+      .finally(() => {
+        s.building = undefined;
+      });
+  }
+  await state.building;
+  return state.ready?.version === version ? state.ready : undefined;
+}
+
+/** Settles once the page directory being built (if any) is done: for tests and the benchmark. */
+export async function pageDirectorySettled(db: Kysely<Database>): Promise<void> {
+  await directories.get(db)?.building;
+}
+
+/**
+ * One numbered page of the public feed: approved posts, newest first. Shallow pages skip index
+ * entries; deep ones start from the nearest key of the page directory, so page 47,500 costs
+ * about what page 1 does. After a change that moved places, the first deep page waits for the
+ * directory's rebuild; only when that fails does a deep page walk by offset.
+ */
+export async function feedPage(
+  db: Kysely<Database>,
+  page: number,
+  pageSize: number,
+  viewerId?: string,
+  log?: (err: unknown) => void,
+): Promise<PostRecord[]> {
+  const offset = (page - 1) * pageSize;
+  if (offset === 0) return feedAfter(db, undefined, pageSize, viewerId);
+  const byOffset = async () =>
+    db
+      .selectFrom('posts')
+      .select('id')
+      .where('status', '=', POST_STATUS.approved)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset(offset)
+      .execute();
+  if (offset < DIRECT_OFFSET) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+
+  const { approved, version } = await feedStats(db);
+  if (offset >= approved) return [];
+  const directory = await directoryFor(db, version, log);
+  if (!directory || directory.keys.length === 0) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+  // Places counted from the oldest: the page runs from `high` down to `low`.
+  const high = approved - 1 - offset;
+  const low = Math.max(0, high - pageSize + 1);
+  const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
+  const from = directory.keys[slot];
   const ids = await db
     .selectFrom('posts')
     .select('id')
     .where('status', '=', POST_STATUS.approved)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(high - low + 1)
+    .offset(low - slot * DIRECTORY_STEP)
     .execute();
-  if (ids.length === 0) return [];
-  const rows = await postsWithAuthor(db)
-    .where('posts.id', 'in', ids.map((r) => r.id))
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc')
-    .execute();
-  return toRecords(db, rows);
-}
-
-/** How long a feed count is reused: counting a million posts costs more than a page. */
-export const FEED_COUNT_TTL_MS = 5_000;
-
-const FEED_COUNT_KEY = 'feed:count';
-
-/** Where each database's feed count is kept: the instances' shared cache, once the back end names it. */
-const feedCountCaches = new WeakMap<Kysely<Database>, SharedCache>();
-/** Counts running now, which the callers meanwhile wait for instead of counting again. */
-const countsRunning = new WeakMap<Kysely<Database>, Promise<number>>();
-/** Changes seen by this process, so a count that started before one is not kept after it. */
-const feedChanges = new WeakMap<Kysely<Database>, number>();
-
-/** Keeps the feed count of `db` in `cache` (the instances' shared one), instead of this process. */
-export function shareFeedCount(db: Kysely<Database>, cache: SharedCache): void {
-  feedCountCaches.set(db, cache);
-}
-
-function feedCountCache(db: Kysely<Database>): SharedCache {
-  let cache = feedCountCaches.get(db);
-  if (!cache) {
-    cache = new MemoryCache();
-    feedCountCaches.set(db, cache);
-  }
-  return cache;
+  return joinPage(db, ids.map((r) => r.id).reverse(), viewerId);
 }
 
 /**
- * The number of approved posts. One count serves all callers, of every instance that shares the
- * cache, for a few seconds (the app reads it once per feed screen, for paging); a change to posts
- * through any of them, or through the moderation command, drops it at once. Without Redis that
- * command is another process with a cache of its own, so its changes show within
- * {@link FEED_COUNT_TTL_MS}.
+ * The number of approved posts: one row that triggers keep in step with every change of a
+ * post's status, in the same transaction, so it costs the same at any number of posts and is
+ * the same on every instance.
  */
 export async function feedCount(db: Kysely<Database>): Promise<number> {
-  const cache = feedCountCache(db);
-  const cached = await cache.get(FEED_COUNT_KEY);
-  if (cached !== undefined) return Number(cached);
-  let running = countsRunning.get(db);
-  if (!running) {
-    const changesBefore = feedChanges.get(db) ?? 0;
-    running = db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', POST_STATUS.approved)
-      .executeTakeFirstOrThrow()
-      .then(async (row) => {
-        const n = Number(row.n);
-        if ((feedChanges.get(db) ?? 0) === changesBefore) await cache.set(FEED_COUNT_KEY, String(n), FEED_COUNT_TTL_MS);
-        return n;
-      })
-      .finally(() => {
-        if (countsRunning.get(db) === running) countsRunning.delete(db);
-      });
-    countsRunning.set(db, running);
-  }
-  return running;
+  return (await feedStats(db)).approved;
 }
 
-/** Drops the feed count after a change to posts, for every instance that shares it. */
-export async function feedChanged(db: Kysely<Database>): Promise<void> {
-  feedChanges.set(db, (feedChanges.get(db) ?? 0) + 1);
-  countsRunning.delete(db);
-  await feedCountCache(db).delete(FEED_COUNT_KEY);
+/**
+ * Drops this instance's page directory at once after a change it made; the feed's version would
+ * retire it at the next deep page anyway (changes of other instances and of moderation).
+ */
+export function feedChanged(db: Kysely<Database>): void {
+  const state = directories.get(db);
+  if (state) state.ready = undefined;
 }
 
 /** A user's posts, newest first: all of them for the author's own page, else the approved ones. */
-export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved: boolean): Promise<PostRecord[]> {
+/** A page of a list by key: at most `pageSize` items after the key `after` (none: from the start). */
+export interface ListPage {
+  pageSize: number;
+  after?: PageKey;
+}
+
+/**
+ * A user's posts, newest first: all of them for the author's own page, else the approved ones.
+ * Without `page`, the first {@link USER_PAGE_POSTS}, as old callers expect.
+ */
+export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved: boolean, viewerId?: string, page?: ListPage): Promise<PostRecord[]> {
   let q = postsWithAuthor(db).where('posts.user_id', '=', userId);
   if (onlyApproved) q = q.where('posts.status', '=', POST_STATUS.approved);
-  const rows = await q.orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(USER_PAGE_POSTS).execute();
-  return toRecords(db, rows);
+  const after = page?.after;
+  if (after) q = q.where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(after.createTime, after._id)));
+  const rows = await q
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(page?.pageSize ?? USER_PAGE_POSTS)
+    .execute();
+  return toRecords(db, rows, viewerId);
 }
 
-export async function findPost(db: Kysely<Database>, id: string): Promise<PostRecord | undefined> {
+export async function findPost(db: Kysely<Database>, id: string, viewerId?: string): Promise<PostRecord | undefined> {
   const rows = await postsWithAuthor(db).where('posts.id', '=', id).execute();
-  return (await toRecords(db, rows))[0];
+  return (await toRecords(db, rows, viewerId))[0];
 }
 
-export async function profileOf(db: Kysely<Database>, userId: string): Promise<CommunityProfile | undefined> {
+/** The profile with its follow lists; `after` is where a paged list goes on (null: its end). */
+export interface ProfileWithLists {
+  profile: CommunityProfile;
+  after: { following: PageKey | null; fans: PageKey | null };
+}
+
+/**
+ * One side of the user's follows, in follow order, joined with the other user's record. With a
+ * page, the follows after its key (follow time, other user's id); without, all of them.
+ */
+async function followList(db: Kysely<Database>, userId: string, side: 'following' | 'fans', page?: ListPage) {
+  const mine = side === 'following' ? 'follows.follower_id' : 'follows.followed_id';
+  const other = side === 'following' ? 'follows.followed_id' : 'follows.follower_id';
+  let q = db
+    .selectFrom('follows')
+    .innerJoin('users', 'users.id', other)
+    .select(['users.id', 'users.nickname', 'users.mobile', 'users.avatar_file', 'follows.created_at'])
+    .where(mine, '=', userId);
+  const after = page?.after;
+  if (after) q = q.where((eb) => eb(eb.refTuple('follows.created_at', other), '>', eb.tuple(after.createTime, after._id)));
+  q = q.orderBy('follows.created_at').orderBy(other);
+  const rows = await (page ? q.limit(page.pageSize) : q).execute();
+  const last = rows.at(-1);
+  return { rows, after: page && last && rows.length === page.pageSize ? { createTime: last.created_at, _id: last.id } : null };
+}
+
+/** The user's community profile as `viewerId` sees it (others' numbers masked). */
+export async function profileOf(db: Kysely<Database>, userId: string, viewerId?: string): Promise<CommunityProfile | undefined> {
+  return (await profileWithLists(db, userId, viewerId))?.profile;
+}
+
+/** The profile with its follow lists, each whole or, when `pages` names it, one page of it. */
+export async function profileWithLists(
+  db: Kysely<Database>,
+  userId: string,
+  viewerId?: string,
+  pages: { following?: ListPage; fans?: ListPage } = {},
+): Promise<ProfileWithLists | undefined> {
   const user = await db.selectFrom('users').select(['id', 'nickname', 'mobile', 'avatar_file']).where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
-  const [following, fans] = await Promise.all([
-    db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', 'follows.followed_id')
-      .select(['users.id', 'users.nickname', 'users.mobile', 'users.avatar_file'])
-      .where('follows.follower_id', '=', userId)
-      .orderBy('follows.created_at')
-      .orderBy('users.id')
-      .execute(),
-    db
-      .selectFrom('follows')
-      .innerJoin('users', 'users.id', 'follows.follower_id')
-      .select(['users.id', 'users.nickname', 'users.mobile', 'users.avatar_file'])
-      .where('follows.followed_id', '=', userId)
-      .orderBy('follows.created_at')
-      .orderBy('users.id')
-      .execute(),
-  ]);
+  const [following, fans] = await Promise.all([followList(db, userId, 'following', pages.following), followList(db, userId, 'fans', pages.fans)]);
   const url = avatarUrl(user.avatar_file);
   return {
-    _id: user.id,
-    nickname: user.nickname,
-    mobile: user.mobile ?? '',
-    ...(url ? { avatar_file: { url } } : {}),
-    isFocus_User: following.map((f) => ({ user_id: f.id, avatar: avatarUrl(f.avatar_file), nickname: f.nickname, mobile: f.mobile ?? '' })),
-    vermicelli: fans.map((f) => ({ userId: f.id, userAvatar: avatarUrl(f.avatar_file), userNickname: f.nickname, userMobile: f.mobile ?? '' })),
+    profile: {
+      _id: user.id,
+      nickname: user.nickname,
+      mobile: mobileFor(user.mobile, user.id, viewerId),
+      ...(url ? { avatar_file: { url } } : {}),
+      isFocus_User: following.rows.map((f) => ({ user_id: f.id, avatar: avatarUrl(f.avatar_file), nickname: f.nickname, mobile: mobileFor(f.mobile, f.id, viewerId) })),
+      vermicelli: fans.rows.map((f) => ({ userId: f.id, userAvatar: avatarUrl(f.avatar_file), userNickname: f.nickname, userMobile: mobileFor(f.mobile, f.id, viewerId) })),
+    },
+    after: { following: following.after, fans: fans.after },
   };
 }
 
@@ -260,7 +436,7 @@ export async function addPost(db: Kysely<Database>, userId: string, post: NewPos
       update_time: now,
     })
     .execute();
-  await feedChanged(db);
+  feedChanged(db);
   return id;
 }
 
@@ -302,13 +478,13 @@ export async function republishPost(
       .execute();
     return 1;
   });
-  await feedChanged(db);
+  feedChanged(db);
   return updated;
 }
 
 export async function deletePost(db: Kysely<Database>, userId: string, postId: string): Promise<number> {
   const result = await db.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
-  await feedChanged(db);
+  feedChanged(db);
   return Number(result.numDeletedRows);
 }
 

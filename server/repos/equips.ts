@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { prepared } from '../db/prepared';
 
 import type { EquipEntry } from '../../contract/records';
 
@@ -8,14 +9,17 @@ export type { EquipEntry };
 /** A user keeps at most this many bindings; more is a runaway client, not a household. */
 export const MAX_EQUIPS = 100;
 
-export async function listEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
-  const rows = await db
+const equipsOf = prepared((db, userId: string) =>
+  db
     .selectFrom('user_equips')
     .select(['device_id', 'name', 'image', 'breast_name'])
     .where('user_id', '=', userId)
     .orderBy('created_at')
-    .orderBy('device_id')
-    .execute();
+    .orderBy('device_id'),
+);
+
+export async function listEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
+  const rows = await equipsOf(db, userId);
   return rows.map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
 }
 

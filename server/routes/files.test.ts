@@ -101,6 +101,35 @@ describe('files', () => {
     expect(still.rawPayload.equals(png)).toBe(true);
   });
 
+  it('gives a new path to one of two users uploading to it at once, and serves that one\'s bytes', async () => {
+    const [a, b] = [await register(server), await register(server)];
+    for (let round = 0; round < 5; round++) {
+      const path = `communal/race-${round}.png`;
+      const [first, second] = await Promise.all([upload(path, png, { token: a.token }), upload(path, jpeg, { token: b.token })]);
+      expect([first.status, second.status].sort()).toEqual([200, 409]);
+      const winner = first.status === 200 ? { uid: a.uid, bytes: png } : { uid: b.uid, bytes: jpeg };
+      const row = await server.app.backend.db.selectFrom('files').select(['owner_id', 'size']).where('path', '=', path).executeTakeFirstOrThrow();
+      expect(row).toEqual({ owner_id: winner.uid, size: winner.bytes.length });
+      const served = await server.app.inject({ method: 'GET', url: `/files/${path}` });
+      expect(served.rawPayload.equals(winner.bytes)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['cut off after its header', (good: Buffer) => good.subarray(0, 120)],
+    ['with its picture data overwritten', (good: Buffer) => Buffer.concat([good.subarray(0, 100), Buffer.alloc(good.length - 100, 0x5a)])],
+  ])('refuses a picture %s, which only its header made look whole', async (_what, damage) => {
+    const noisy = await sharp(Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 7919) % 256)), { raw: { width: 64, height: 64, channels: 3 } })
+      .png()
+      .toBuffer();
+    const damaged = damage(noisy);
+    await expect(sharp(damaged).metadata()).resolves.toMatchObject({ format: 'png', width: 64 });
+    const res = await upload('communal/damaged.png', damaged);
+    expect(res.status).toBe(415);
+    expect(res.body.error).toEqual({ code: 'DAMAGED_IMAGE', message: expect.stringMatching(/damaged|decoded/) });
+    expect((await server.app.inject({ method: 'GET', url: '/files/communal/damaged.png?x-oss-process=image/resize,m_fill,h_10,w_10' })).statusCode).toBe(404);
+  });
+
   it('answers unknown files and unsupported processing plainly', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/files/communal/none.png' })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: '/files/%2e%2e/secrets.json' })).statusCode).toBe(404);

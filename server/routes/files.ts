@@ -35,6 +35,20 @@ async function imageType(data: Buffer): Promise<{ type: string; pixels: number }
   }
 }
 
+/**
+ * True when every pixel of the picture decodes. The header alone says nothing of the rest: a
+ * cut-off or overwritten file passes it and then fails each resize. Statistics walk the whole
+ * picture in libvips' threads, in strips, without holding it unpacked.
+ */
+async function decodes(data: Buffer): Promise<boolean> {
+  try {
+    await sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS }).stats();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** `POST /api/files` (multipart `cloudPath`, `file`) and `GET /files/<cloudPath>`. */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db, services, settings } = app.backend;
@@ -65,17 +79,37 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const image = await imageType(data);
     if (!image) return fail(reply, 415, 'NOT_AN_IMAGE', 'only JPEG, PNG, WebP, GIF, AVIF or HEIF pictures are accepted');
     if (image.pixels > MAX_PIXELS) return fail(reply, 413, 'IMAGE_TOO_LARGE', `pictures may have at most ${MAX_PIXELS} pixels`);
+    if (!(await decodes(data))) return fail(reply, 415, 'DAMAGED_IMAGE', 'the picture is damaged: it could not be decoded');
     const contentType = image.type;
 
-    const existing = await db.selectFrom('files').select('owner_id').where('path', '=', path).executeTakeFirst();
-    if (existing && existing.owner_id !== caller.id) return fail(reply, 409, 'PATH_TAKEN', 'that cloudPath belongs to another user');
-    await services.files.put(path, data);
+    // The path is claimed before any byte is written: of two uploads to a new path, the one
+    // whose row goes in owns it, and the other is refused before it can overwrite the bytes.
     const now = Date.now();
-    await db
+    const claimed = await db
       .insertInto('files')
       .values({ path, owner_id: caller.id, content_type: contentType, size: data.length, created_at: now })
-      .onConflict((oc) => oc.column('path').doUpdateSet({ content_type: contentType, size: data.length, created_at: now }))
-      .execute();
+      .onConflict((oc) => oc.column('path').doNothing())
+      .executeTakeFirst();
+    const isNew = Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
+    if (!isNew) {
+      const existing = await db.selectFrom('files').select('owner_id').where('path', '=', path).executeTakeFirst();
+      if (!existing || existing.owner_id !== caller.id) return fail(reply, 409, 'PATH_TAKEN', 'that cloudPath belongs to another user');
+    }
+    try {
+      await services.files.put(path, data);
+    } catch (error) {
+      // A claim without its bytes would hold the path for nothing.
+      if (isNew) await db.deleteFrom('files').where('path', '=', path).where('owner_id', '=', caller.id).execute();
+      throw error;
+    }
+    if (!isNew) {
+      await db
+        .updateTable('files')
+        .set({ content_type: contentType, size: data.length, created_at: now })
+        .where('path', '=', path)
+        .where('owner_id', '=', caller.id)
+        .execute();
+    }
     return { fileID: originOf(app, req) + fileUrlPath(path) };
   });
 

@@ -47,7 +47,10 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const fn = cloudFunctions.get(req.params.name);
       if (!fn) return reply.code(404).send({ error: { code: 'FUNCTION_NOT_FOUND', message: `no cloud function ${req.params.name}` } });
       const body = req.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      if (body === undefined || body === null) {
+        return reply.code(400).send({ error: { code: 'EMPTY_BODY', message: '请求格式错误：须为 JSON 对象' } });
+      }
+      if (typeof body !== 'object' || Array.isArray(body)) {
         return { result: { code: 40001, errCode: 'INVALID_PARAM', msg: '参数错误：须为 JSON 对象' } };
       }
       const ctx: CallContext = {

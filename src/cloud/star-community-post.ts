@@ -11,6 +11,8 @@ export const NAME: typeof Contract.NAME = 'star-community-post';
 export type ProfileResult = Contract.ProfileResult;
 export type ProfileWithPostsResult = Contract.ProfileWithPostsResult;
 export type LikeResult = Contract.Replies['toggle_like'];
+export type PageKey = Contract.PageKey;
+export type FeedPageResult = Contract.Replies['GETALLONE'];
 
 function run<T extends Contract.Type>(type: T, fields: Contract.Fields<T>, client: CloudClient): Promise<CallFunctionResponse<Contract.Replies[T]>> {
   return client.callFunction<Contract.Replies[T]>(NAME, { type, ...fields });
@@ -19,8 +21,13 @@ function run<T extends Contract.Type>(type: T, fields: Contract.Fields<T>, clien
 /** The number of posts the feed pages through (approved posts). */
 export const count = (client: CloudClient = cloud) => run('COUNT', { typeTable: 'GETALLONE' }, client);
 
-/** One page of the feed, newest first. */
-export const getAllOne = (pageCurrent: number, pageSize = 10, client: CloudClient = cloud) => run('GETALLONE', { pageCurrent, pageSize }, client);
+/**
+ * One page of the feed, newest first. With `after` (the reply's own `after` of the page before), the page that follows that key: as
+ * quick at the thousandth page as at the first, and no post is skipped or repeated when new ones
+ * arrive meanwhile. `pageCurrent` still counts, for servers that do not know `after`.
+ */
+export const getAllOne = (pageCurrent: number, pageSize = 10, client: CloudClient = cloud, after?: PageKey) =>
+  run('GETALLONE', { pageCurrent, pageSize, ...(after ? { after } : {}) }, client);
 
 /** One approved post by its id (the shared post link); `data` is empty when there is none. */
 export const getOne = (id: string, client: CloudClient = cloud) => run('GETONE', { _id: id }, client);

@@ -10,18 +10,25 @@ const DEVICE: DeviceInfo = { uuid: 'u-1', vendor: '', push_clientid: '', imei: '
 type Answer = { status?: number; body?: unknown } | Error;
 
 /** A client over a fake server that answers from `answer`, and the hooks with watched deps. */
-function setup(answer: (body: Record<string, unknown>) => Answer, options: { debug?: boolean; networkType?: string } = {}) {
+function setup(
+  answer: (body: Record<string, unknown>) => Answer | 'never',
+  options: { debug?: boolean; networkType?: string; timeoutMs?: number } = {},
+) {
   const sent: Record<string, unknown>[] = [];
   const fetchImpl = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
     const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
     sent.push(body);
     const reply = answer(body);
+    if (reply === 'never') {
+      // A server that never answers: only the client's own deadline ends the wait.
+      return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }
     if (reply instanceof Error) throw reply;
     return new Response(JSON.stringify(reply.body ?? { result: { code: 0 } }), { status: reply.status ?? 200 });
   });
   const data = new Map<string, unknown>();
   const storage: CloudStorage = { get: (k) => data.get(k), set: (k, v) => void data.set(k, v) };
-  const client = new CloudClient({ baseUrl: 'http://server', fetch: fetchImpl as typeof fetch, storage });
+  const client = new CloudClient({ baseUrl: 'http://server', fetch: fetchImpl as typeof fetch, storage, timeoutMs: options.timeoutMs });
   const networkListeners = new Set<(status: NetworkStatus) => void>();
   const deps = {
     debug: options.debug ?? false,
@@ -36,6 +43,7 @@ function setup(answer: (body: Record<string, unknown>) => Answer, options: { deb
       return () => void networkListeners.delete(listener);
     },
     reissue: (call: { name: string; data: Record<string, unknown> }) => client.callFunction(call.name, call.data),
+    timeoutText: () => 'the timeout text',
   };
   const hooks = createCloudHooks(deps);
   client.addHooks(hooks);
@@ -151,10 +159,10 @@ describe('after a failed call', () => {
     const restore = quiet();
     let online = false;
     const { client, sent, deps, network, networkListeners } = setup(
-      () => (online ? { body: { result: { code: 0, token: 'back', tokenExpired: 5 } } } : new TypeError('Failed to fetch')),
+      () => (online ? { body: { result: { code: 0, data: [] } } } : new TypeError('Failed to fetch')),
       { networkType: 'none' },
     );
-    await expect(cf.login({ username: 'tom', password: 'pw', captcha: '' }, client)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' })).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
     expect(deps.ui.toast).toHaveBeenCalledWith('手机网络异常');
     expect(networkListeners.size).toBe(1);
 
@@ -162,14 +170,58 @@ describe('after a failed call', () => {
     expect(sent).toHaveLength(1);
     online = true;
     network({ isConnected: true, networkType: 'wifi' });
-    await vi.waitFor(() => expect(deps.commitToken).toHaveBeenCalledWith({ token: 'back', tokenExpired: 5 }));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(deps.ui.toast).toHaveBeenCalledWith('恢复联网自动重新执行');
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toMatchObject({ action: 'login', params: { username: 'tom', password: 'pw', captcha: '' }, deviceInfo: DEVICE });
+    expect(sent[1]).toEqual(sent[0]);
     // One-shot: a later change issues nothing.
     expect(networkListeners.size).toBe(0);
     network({ isConnected: true, networkType: 'cellular' });
     expect(sent).toHaveLength(2);
+    restore();
+  });
+
+  it.each([
+    ['a like, which toggles', 'star-community-post', { type: 'toggle_like', userId: 'u1', homologous_id: 'p1' }],
+    ['a new post', 'star-community-post', { type: 'ADD', data: { title: 't' } }],
+    ['a republished post', 'star-community-post', { type: 'UPDATE', data: { _id: 'p1', title: 't' } }],
+    ['a deletion', 'star-community-post', { type: 'post_del', user_id: 'u1', _id: 'p1' }],
+    ['a password sign-in', 'uni-id-cf', { action: 'login', params: { username: 'tom', password: 'pw', captcha: '' } }],
+    ['an SMS code request', 'uni-id-cf', { action: 'sendSmsCode', params: { mobile: '13800000000', scene: 'login', captcha: 'x' } }],
+    ['an unknown operation', 'star-community-post', { type: 'SOMETHING_NEW' }],
+  ])('offline: %s is not sent again after the reconnection', async (_what, name, data) => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, deps, network } = setup(() => (online ? { body: { result: { code: 0 } } } : new TypeError('Failed to fetch')), { networkType: 'none' });
+    await expect(client.callFunction(name, data)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toHaveLength(1);
+    expect(deps.ui.toast).not.toHaveBeenCalledWith('恢复联网自动重新执行');
+    restore();
+  });
+
+  it.each([
+    ['the feed', 'star-community-post', { type: 'GETALLONE', pageSize: 10, after: { createTime: 5, _id: 'p5' } }],
+    ['a follow', 'star-community-post', { type: 'isFocus', user_id: 'u2', userId: 'u1' }],
+    ['a device binding', 'uni-id-dataBaseAPI', { type: 'addEquip', unionid: '', email: '', mobile: '', deviceId: 'D', name: 'n', image: '', breastName: 'b' }],
+    ['the push id renewal', 'uni-id-cf', { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: 'x' } }],
+  ])('offline: %s, which may arrive twice, is sent again', async (_what, name, data) => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, network } = setup(() => (online ? { body: { result: { code: 0 } } } : new TypeError('Failed to fetch')), { networkType: 'none' });
+    await expect(client.callFunction(name, data)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await vi.waitFor(() => expect(sent).toEqual([data, data]));
+    restore();
+  });
+
+  it('a call unanswered within its deadline fails as TIMEOUT, with the timeout text', async () => {
+    const restore = quiet();
+    const { client, deps } = setup(() => 'never', { timeoutMs: 30 });
+    await expect(client.callFunction('star-community-post', { type: 'COUNT' })).rejects.toMatchObject({ code: 'TIMEOUT', status: 0 });
+    expect(deps.ui.modal).toHaveBeenCalledWith({ content: 'the timeout text', confirmText: '知道了' });
     restore();
   });
 

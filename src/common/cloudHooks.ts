@@ -2,10 +2,10 @@
  * The hooks around every cloud function call: sign-in and registration calls get the device
  * identity and the inviter's code; every reply is screened for a renewed token and for codes
  * that call for a new sign-in; every failed call is reported and, when the phone was offline,
- * issued once more after it is back online.
+ * issued once more after it is back online, if it is one that may safely arrive twice.
  */
 import type { DeviceInfo } from '../cloud/records';
-import type { CallFunctionResponse, CloudCall, CloudError, CloudHooks } from '../platform/cloud';
+import { TIMEOUT_CODE, type CallFunctionResponse, type CloudCall, type CloudError, type CloudHooks } from '../platform/cloud';
 import type { NetworkStatus } from '../platform/network';
 import type { Feedback } from './feedback';
 
@@ -24,6 +24,38 @@ export interface CloudHookDeps {
   onNetworkChange(listener: (status: NetworkStatus) => void): () => void;
   /** Issues a call again, through the same hooks. */
   reissue(call: CloudCall): Promise<unknown>;
+  /** The text shown when a call got no answer in time. */
+  timeoutText(): string;
+}
+
+/**
+ * The operations that may reach the server twice with the effect of once: reads, and changes
+ * that name the state they end in (bind this device, follow that user). A like toggles and a
+ * post is added anew each time, and a sign-in spends its code: those are never sent again.
+ */
+const REPEATABLE: Readonly<Record<string, ReadonlySet<string>>> = {
+  'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink', 'addEquip', 'delEquip', 'addPhoneEquip']),
+  'star-community-post': new Set([
+    'COUNT',
+    'GETALLONE',
+    'GETONE',
+    'FindUser',
+    'isFocusUser',
+    'isvermicelliUser',
+    'myselfUser',
+    'personalSearch',
+    'personalComDetail',
+    'isFocus',
+    'isFocusCancel',
+    'avatarUser',
+  ]),
+  [ACCOUNT_FUNCTION]: new Set(['renewDeviceTokenExpiredxpired']),
+};
+
+/** True when the call may be sent again without its effect happening twice. */
+export function isRepeatable(call: CloudCall): boolean {
+  const op = call.data.type ?? call.data.action;
+  return typeof op === 'string' && (REPEATABLE[call.name]?.has(op) ?? false);
 }
 
 /** A registration or sign-in call: `uni-id-cf` with action "register" or one beginning with "login". */
@@ -54,8 +86,12 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       console.log('onNetworkStatusChange', status.isConnected, status.networkType);
       if (!status.isConnected) return;
       remove();
-      deps.ui.toast('恢复联网自动重新执行');
       if (!last) return;
+      if (!isRepeatable(last)) {
+        console.log('恢复联网，不重复执行', last.name, last.data.type ?? last.data.action);
+        return;
+      }
+      deps.ui.toast('恢复联网自动重新执行');
       // Its outcome is reported by these hooks like any call's; nobody else waits for it.
       deps.reissue(copyOf(last)).catch(() => undefined);
     });
@@ -102,7 +138,7 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       const record = { code: error.code, message: error.message, status: error.status };
       console.error('网络请求错误码：', record);
       if (deps.debug) void deps.ui.modal({ content: JSON.stringify(record) });
-      else void deps.ui.modal({ content: SYSTEM_ERROR, confirmText: '知道了' });
+      else void deps.ui.modal({ content: error.code === TIMEOUT_CODE ? deps.timeoutText() : SYSTEM_ERROR, confirmText: '知道了' });
       const type = await deps.networkType();
       if (type === 'none') {
         deps.ui.toast('手机网络异常');

@@ -14,6 +14,7 @@ const en: typeof zhHans = {
     cancel: 'Cancel',
     loading: 'Loading...',
     updateSucceeded: 'Updated',
+    cloudTimeout: 'The request timed out. Check the network and try again.',
     notInThisVersion: 'Not in this version',
     ...accountCommon,
     ...ucenterCommon,

@@ -13,6 +13,7 @@ export default {
     cancel: '取消',
     loading: '加载中...',
     updateSucceeded: '修改成功',
+    cloudTimeout: '网络请求超时，请检查网络后重试',
     notInThisVersion: '此功能不在当前版本中',
     ...accountCommon,
     ...ucenterCommon,

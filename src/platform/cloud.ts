@@ -62,7 +62,14 @@ export interface CloudClientOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
   storage?: CloudStorage;
+  /** How long a function call or database request may go unanswered (default 15 s). */
+  timeoutMs?: number;
+  /** The same for an upload, which carries a picture (default 60 s). */
+  uploadTimeoutMs?: number;
 }
+
+/** The code of a call that got no answer in time. */
+export const TIMEOUT_CODE = 'TIMEOUT';
 
 /** The `VITE_API_BASE_URL` setting, else the page's origin, else the development server. */
 export function defaultBaseUrl(): string {
@@ -98,12 +105,16 @@ export class CloudClient {
   private readonly fetchImpl: typeof fetch;
   private readonly storage: CloudStorage;
   private readonly hooks = new Set<CloudHooks>();
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
   private db?: CloudDatabase;
 
   constructor(options: CloudClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.storage = options.storage ?? appStorage;
+    this.timeoutMs = options.timeoutMs ?? 15_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 60_000;
   }
 
   /** Installs hooks around every function call; returns their removal. */
@@ -129,23 +140,38 @@ export class CloudClient {
     };
   }
 
-  /** One HTTP request to the server; resolves with the JSON of a 200, else rejects. */
+  /**
+   * One HTTP request to the server; resolves with the JSON of a 200, else rejects. A request
+   * unanswered (headers and body) within its deadline is aborted and fails with
+   * {@link TIMEOUT_CODE}: a phone on a weak network must not wait on a spinner for ever.
+   */
   async request(path: string, init: { method: string; json?: unknown; form?: FormData }): Promise<unknown> {
+    const limit = init.form ? this.uploadTimeoutMs : this.timeoutMs;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limit);
+    const timedOut = () => new CloudError(TIMEOUT_CODE, `no answer within ${limit / 1000} s`);
     let response: Response;
-    try {
-      response = await this.fetchImpl(this.baseUrl + path, {
-        method: init.method,
-        headers: { ...this.headers(), ...(init.json !== undefined ? { 'content-type': 'application/json' } : {}) },
-        body: init.form ?? (init.json !== undefined ? JSON.stringify(init.json) : undefined),
-      });
-    } catch (error) {
-      throw new CloudError('NETWORK_ERROR', error instanceof Error ? error.message : String(error));
-    }
     let body: unknown;
     try {
-      body = await response.json();
-    } catch {
-      throw new CloudError('BAD_RESPONSE', `HTTP ${response.status} without a JSON body`, response.status);
+      try {
+        response = await this.fetchImpl(this.baseUrl + path, {
+          method: init.method,
+          headers: { ...this.headers(), ...(init.json !== undefined ? { 'content-type': 'application/json' } : {}) },
+          body: init.form ?? (init.json !== undefined ? JSON.stringify(init.json) : undefined),
+          signal: abort.signal,
+        });
+      } catch (error) {
+        if (abort.signal.aborted) throw timedOut();
+        throw new CloudError('NETWORK_ERROR', error instanceof Error ? error.message : String(error));
+      }
+      try {
+        body = await response.json();
+      } catch {
+        if (abort.signal.aborted) throw timedOut();
+        throw new CloudError('BAD_RESPONSE', `HTTP ${response.status} without a JSON body`, response.status);
+      }
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status !== 200) {
       const err = (body as { error?: { code?: string; message?: string } })?.error;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
+import type { PageKey } from '../../cloud/star-community-post';
 import { isSignedOut } from './community';
 import { cardControls, CommunityFeed, createFeedState, type FeedDeps } from './feed';
 
@@ -53,7 +54,13 @@ function feed(options: { posts?: PostRecord[]; profiles?: Record<string, Communi
   const timers: (() => void)[] = [];
   const deps = {
     count: vi.fn(() => ok({ total: options.total ?? posts.length })),
-    getAllOne: vi.fn((page: number, size: number) => ok({ data: posts.slice((page - 1) * size, page * size) })),
+    // As the server does: with `after`, the page after that post; the reply's key ends a full page.
+    getAllOne: vi.fn((page: number, size: number, after?: PageKey) => {
+      const from = after ? posts.findIndex((p) => p._id === after._id) + 1 : (page - 1) * size;
+      const data = posts.slice(from, from + size);
+      const last = data.at(-1);
+      return ok({ data, after: last && data.length === size ? { createTime: last.createTime, _id: last._id } : null });
+    }),
     findUser: vi.fn((id: string) => ok({ data: profiles[id] ? [profiles[id]] : [] })),
     isFocusUser: vi.fn((id: string) => ok({ data: profiles[id] ? [profiles[id]] : [] })),
     isvermicelliUser: vi.fn((id: string) => ok({ data: profiles[id] ? [profiles[id]] : [] })),
@@ -82,6 +89,8 @@ describe('paging', () => {
     await f.reachBottom();
     await f.reachBottom();
     expect(deps.getAllOne.mock.calls.map(([page]) => page)).toEqual([1, 2, 3]);
+    // Each next page starts after the last post of the one before, not at a counted offset.
+    expect(deps.getAllOne.mock.calls.map(([, , after]) => after?._id)).toEqual([undefined, 'p10', 'p20']);
     expect(state.list.map((p) => p._id)).toEqual(many(25).map((p) => p._id));
     expect(state.dividerShow).toBe(false);
     await f.reachBottom();
@@ -121,6 +130,7 @@ describe('paging', () => {
     expect(state.pageCurrent).toBe(1);
     await f.reachBottom();
     expect(deps.getAllOne.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
+    expect(deps.getAllOne.mock.calls.map(([, , after]) => after?._id)).toEqual([undefined, 'p10', 'p10']);
     expect(state.list).toHaveLength(20);
   });
 
@@ -129,7 +139,7 @@ describe('paging', () => {
     await f.onLoad();
     await f.onShow();
     let release!: () => void;
-    deps.getAllOne.mockImplementationOnce((page, size) => new Promise((r) => (release = () => r({ result: { data: many(25).slice((page - 1) * size, page * size) }, success: true }))));
+    deps.getAllOne.mockImplementationOnce((page, size) => new Promise((r) => (release = () => r({ result: { data: many(25).slice((page - 1) * size, page * size), after: null }, success: true }))));
     const bottom = f.reachBottom();
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     await f.onShow();

@@ -6,7 +6,7 @@
  */
 import type { UserInfo } from '../../app/types';
 import type { FanEntry, FollowEntry, PostRecord } from '../../cloud/records';
-import type { FocusFields, LikeResult, ProfileResult } from '../../cloud/star-community-post';
+import type { FeedPageResult, FocusFields, LikeResult, PageKey, ProfileResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
 import { focusFields, onlyProfile, userPageUrl } from './community';
 
@@ -20,6 +20,8 @@ export interface FeedState {
   pageSize: number;
   pageCurrent: number;
   total: number;
+  /** Where the last page shown ended, for the next; null before the first page arrived. */
+  after: PageKey | null;
   showLoading: boolean;
   dividerShow: boolean;
   /** Top tab: 0 posts, 1 followed. */
@@ -38,6 +40,7 @@ export function createFeedState(): FeedState {
     pageSize: 10,
     pageCurrent: 1,
     total: 0,
+    after: null,
     showLoading: true,
     dividerShow: false,
     listTabIndex: 0,
@@ -52,7 +55,7 @@ type Reply<R extends FunctionResult = FunctionResult> = Promise<CallFunctionResp
 
 export interface FeedDeps {
   count(): Reply<FunctionResult & { total?: number }>;
-  getAllOne(pageCurrent: number, pageSize: number): Reply<FunctionResult & { data?: PostRecord[] }>;
+  getAllOne(pageCurrent: number, pageSize: number, after?: PageKey): Reply<FeedPageResult>;
   findUser(id: string): Reply<ProfileResult>;
   isFocusUser(userId: string): Reply<ProfileResult>;
   isvermicelliUser(userId: string): Reply<ProfileResult>;
@@ -130,8 +133,10 @@ export class CommunityFeed {
     try {
       const id = this.deps.user()._id;
       const profile = id ? onlyProfile(await this.deps.findUser(id)) : undefined;
-      const { result } = await this.deps.getAllOne(pageCurrent, pageSize);
+      const after = mode === 'append' ? (this.state.after ?? undefined) : undefined;
+      const { result } = await this.deps.getAllOne(pageCurrent, pageSize, after);
       if (generation !== this.generation) return false;
+      this.state.after = result.after ?? null;
       const page = Array.isArray(result.data) ? result.data : [];
       const marked = page.length > 0 && profile ? markFollowed(page, profile.isFocus_User) : page;
       this.state.list = mode === 'append' ? [...this.state.list, ...marked] : marked;

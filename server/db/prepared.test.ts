@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../test/harness';
+import { prepared } from './prepared';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+  const db = server.app.backend.db;
+  await db
+    .insertInto('articles')
+    .values(['a', 'b', 'c', 'd'].map((id, i) => ({ id: `x-${id}`, title: `t${i}`, author: i % 2 ? 'odd' : 'even', summary: '', content: '', published_at: i })))
+    .execute();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('queries compiled once', () => {
+  // The arguments come in another order than the SQL uses them, and each call brings new values.
+  const byAuthorSince = prepared((db, limit: number, author: string, since: number) =>
+    db.selectFrom('articles').select('id').where('id', 'like', 'x-%').where('published_at', '>=', since).where('author', '=', author).orderBy('id').limit(limit),
+  );
+
+  it.each([
+    [10, 'even', 0, ['x-a', 'x-c']],
+    [10, 'odd', 0, ['x-b', 'x-d']],
+    [1, 'odd', 0, ['x-b']],
+    [10, 'odd', 2, ['x-d']],
+    [10, 'nobody', 0, []],
+  ])('take new values each call: limit %i, author %s, since %i', async (limit, author, since, ids) => {
+    const rows = await byAuthorSince(server.app.backend.db, limit, author, since);
+    expect(rows.map((r) => r.id)).toEqual(ids);
+  });
+
+  it('refuse a query whose shape an argument would choose', async () => {
+    const shaped = prepared((db, all: boolean) => {
+      const q = db.selectFrom('articles').select('id');
+      return all ? q : q.where('id', '=', 'x-a');
+    });
+    await expect(shaped(server.app.backend.db, true)).rejects.toThrow(/each argument as a value/);
+  });
+});

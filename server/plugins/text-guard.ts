@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+
+/**
+ * The dotted path of the first text (value or member name) in a JSON value that holds U+0000,
+ * or undefined when there is none. PostgreSQL cannot store that character in text at all, and
+ * no field of the app ever has a use for it.
+ */
+export function nulPath(value: unknown, path: string[] = []): string | undefined {
+  if (typeof value === 'string') return value.includes('\0') ? path.join('.') || '参数' : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = nulPath(value[i], [...path, String(i)]);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      if (key.includes('\0')) return [...path, key.replaceAll('\0', '\\0')].join('.');
+      const found = nulPath(member, [...path, key]);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Refuses every API body with U+0000 in any text before a handler sees it, so both databases
+ * answer alike: a function call gets its INVALID_PARAM result, the other routes a 400.
+ */
+export const textGuardPlugin = fp(
+  async (app) => {
+    app.addHook('preValidation', async (req, reply) => {
+      if (req.body === undefined || req.body === null || typeof req.body !== 'object') return;
+      const where = nulPath(req.body);
+      if (where === undefined) return;
+      const msg = `参数错误：${where} 不能包含空字符`;
+      if (req.url.startsWith('/api/function/')) return reply.code(200).send({ result: { code: 40001, errCode: 'INVALID_PARAM', msg } });
+      return reply.code(400).send({ error: { code: 'VALIDATION_ERROR', message: msg } });
+    });
+  },
+  { name: 'text-guard' },
+);
