@@ -7,7 +7,7 @@ import type { UserInfo } from '../../app/types';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import type { FocusFields, LikeResult, ProfileResult, ProfileWithPostsResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
-import { firstProfile, focusFields, onlyProfile } from './community';
+import { firstProfile, focusFields, onlyProfile } from './profiles';
 import { routeUrl } from '../../routes/table';
 
 /** `own`: the signed-in user's posts page; `user`: any user's community page. */

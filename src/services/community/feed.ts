@@ -8,7 +8,7 @@ import type { UserInfo } from '../../app/types';
 import type { FanEntry, FollowEntry, PostRecord } from '../../cloud/records';
 import type { FocusFields, LikeResult, ProfileResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
-import { focusFields, onlyProfile, userPageUrl } from './community';
+import { focusFields, onlyProfile, userPageUrl } from './profiles';
 
 /** A post of the feed, with the screen's own mark: its author is followed. */
 export interface FeedPost extends PostRecord {
