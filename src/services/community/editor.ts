@@ -1,73 +1,13 @@
 /**
- * The post editor's rules, shared by the new-post screen and the screen that republishes a
- * turned-down post: the picture limits, the cloud paths of the uploads, the published record,
- * and publishing with its overlay. Nothing the user typed or chose is lost on a failure.
+ * The post editor, shared by the new-post screen and the screen that republishes a turned-down
+ * post: its state, picking and removing pictures, and publishing with its overlay. Nothing the
+ * user typed or chose is lost on a failure.
  */
 import type { UserInfo } from '../../app/types';
 import type { PostDraft, PostRecord } from '../../cloud/records';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
-
-/** Most pictures a post holds. */
-export const MAX_PICTURES = 9;
-/** Largest picture accepted: 5 MB. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const TITLE_LIMIT = 20;
-
-export const TOO_LARGE_TEXT = '图片大小不能超过5MB';
-export const TOO_LARGE_MS = 2000;
-
-/** What differs between writing a new post and republishing one. */
-export interface EditorMode {
-  kind: 'new' | 'edit';
-  titlePlaceholder: string;
-  bodyPlaceholder: string;
-  bodyLimit: number;
-  /** The add tile shows while fewer pictures than this are chosen. */
-  addTileBelow: number;
-  /** The add tile's face: the plus icon, or the text "+". */
-  addTile: 'icon' | 'text';
-  button: string;
-  /** Pictures alone are enough to publish. */
-  picturesSuffice: boolean;
-  /** Milliseconds from the success notice to going back. */
-  returnMs: number;
-}
-
-export const NEW_POST: EditorMode = {
-  kind: 'new',
-  titlePlaceholder: '标题(可选)',
-  bodyPlaceholder: '正文',
-  bodyLimit: 500,
-  addTileBelow: 5,
-  addTile: 'icon',
-  button: '发布帖子',
-  picturesSuffice: false,
-  returnMs: 1000,
-};
-
-export const EDIT_POST: EditorMode = {
-  kind: 'edit',
-  titlePlaceholder: '输入标题(可选)',
-  bodyPlaceholder: '添加正文',
-  bodyLimit: 9999,
-  addTileBelow: 9,
-  addTile: 'text',
-  button: '重新发布',
-  picturesSuffice: true,
-  returnMs: 2000,
-};
-
-/**
- * A chosen picture: one picked on this screen (its local address and file, uploaded when
- * publishing) or one the post already had (its file ID, kept as it is).
- */
-export interface EditorPicture {
-  /** Where the screen shows it from: a local address, or the file ID. */
-  url: string;
-  file?: Blob;
-  /** Set for a picture the post already had. */
-  fileID?: string;
-}
+import { hasContent, postRecord, type EditorMode } from './drafts';
+import { acceptPicked, cloudPathOf, pickLimit, type EditorPicture, type PickedFile } from './pictures';
 
 export interface EditorState {
   title: string;
@@ -94,94 +34,6 @@ export function createEditorState(post?: Pick<PostRecord, '_id' | 'title' | 'con
     loadingShow_II: false,
     loadingText: '',
     postId: post?._id ?? '',
-  };
-}
-
-/**
- * The post of the editing screen's `post` query (JSON text of the post record), or none when it
- * is missing or no post.
- */
-export function parsePostQuery(text: unknown): PostRecord | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    const post = JSON.parse(text) as PostRecord;
-    if (!post || typeof post !== 'object' || typeof post._id !== 'string' || post._id === '') return undefined;
-    return { ...post, title: String(post.title ?? ''), content: String(post.content ?? ''), imgList: Array.isArray(post.imgList) ? post.imgList : [] };
-  } catch {
-    return undefined;
-  }
-}
-
-/** The add tile shows while fewer pictures are chosen than the mode allows. */
-export function addTileShown(mode: EditorMode, chosen: number): boolean {
-  return chosen < mode.addTileBelow;
-}
-
-/** How many pictures the picker may bring: up to nine in all. */
-export function pickLimit(chosen: number): number {
-  return Math.max(0, MAX_PICTURES - chosen);
-}
-
-/** A picked file as the editor needs it. */
-export interface PickedFile {
-  file: Blob;
-  url: string;
-}
-
-/**
- * The picked files the editor takes, in order: none above 5 MB (each refused with its notice),
- * and no more than nine pictures in all. `refuse` is told about every file left out; the caller
- * releases those.
- */
-export function acceptPicked(picked: readonly PickedFile[], chosen: number, notice: (text: string, ms: number) => void, refuse: (file: PickedFile) => void = () => {}): EditorPicture[] {
-  const accepted: EditorPicture[] = [];
-  for (const item of picked) {
-    if (item.file.size > MAX_PICTURE_BYTES) {
-      notice(TOO_LARGE_TEXT, TOO_LARGE_MS);
-      refuse(item);
-    } else if (chosen + accepted.length >= MAX_PICTURES) {
-      refuse(item);
-    } else {
-      accepted.push({ url: item.url, file: item.file });
-    }
-  }
-  return accepted;
-}
-
-/** The cloud path of an upload: "communal/", the last 12 characters of the local path, the time in ms. */
-export function cloudPathOf(localPath: string, now: number): string {
-  return `communal/${localPath.slice(-12)}${now}`;
-}
-
-/** There is something to publish: a title or a body, or for a republished post also a picture. */
-export function hasContent(mode: EditorMode, state: Pick<EditorState, 'title' | 'content' | 'imgList'>): boolean {
-  if (state.title.trim() !== '' || state.content.trim() !== '') return true;
-  return mode.picturesSuffice && state.imgList.length > 0;
-}
-
-/**
- * The published record: a new post's fields, under review with every count 0, both times now,
- * the author's name, number and picture from the signed-in user.
- */
-export function postRecord(user: UserInfo, title: string, content: string, imgList: string[], now: number): PostDraft {
-  return {
-    status: 0,
-    commentCount: 0,
-    title,
-    content,
-    createTime: now,
-    updateTime: now,
-    imgList,
-    likeCount: 0,
-    likeUserId: [],
-    shareCount: 0,
-    user_id: user._id ?? '',
-    nickname: user.nickname ?? '',
-    mobile: user.mobile ?? '',
-    avatar: user.avatar_file?.url ?? '',
-    viewCount: 0,
-    reportCount: 0,
-    recommendCount: 0,
   };
 }
 
