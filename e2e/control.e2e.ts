@@ -51,9 +51,8 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
   // move on; it keeps pace with real time otherwise.
   const phone = await openPhone(browser, '', { clock: true });
   const { page } = phone;
-  // The simulator is there before the app has shown its first screen; an address changed in
-  // between is not followed by the page stack, so the journey waits for home as a person would.
-  await page.waitForSelector('[data-test="home"]');
+  // The simulator is there before the app has shown its first screen, and the address changes
+  // while the app may still be starting: the page stack follows it either way.
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
   await page.evaluate((hash) => (window.location.hash = hash), controlRoute(options.data));
