@@ -73,6 +73,18 @@ describe('browser objects outside the phone facilities', () => {
   });
 });
 
+describe('what the back end takes from the app', () => {
+  it.each([
+    ['the app\'s picture tables', "import { shopperImage } from '../../src/app/pictures';", ['@typescript-eslint/no-restricted-imports']],
+    ['the app\'s route table', "import { routePath } from '../../src/routes/table';", ['@typescript-eslint/no-restricted-imports']],
+    ['the plain catalogue', "import { SHOP_CATALOGUE } from '../../src/app/catalogue';", []],
+    ['the wire contract', "import type { ShopCard } from '../../contract/records';", []],
+  ])('%s', async (_case, code, rules) => {
+    const [result] = await eslint.lintText(`${code}\nexport const x = 1;\n`, { filePath: path.join(root, 'server/seed/shop.ts') });
+    expect(result.messages.map((m) => m.ruleId).filter((rule) => rule === '@typescript-eslint/no-restricted-imports')).toEqual(rules);
+  });
+});
+
 describe('import circles', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'layers-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
