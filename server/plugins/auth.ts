@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
-import { checkSession, renewIfClose, type IssuedToken, type SessionCheck } from '../auth/sessions';
+import { checkSession, renewIfClose, sessionOptionsOf, type IssuedToken, type SessionCheck } from '../auth/sessions';
 import { findUserById } from '../repos/users';
 
 /** Who is calling: the bearer token's check and user, and a successor token when due. */
@@ -35,7 +35,7 @@ export const authPlugin = fp(
     app.addHook('preHandler', async (req) => {
       if (!req.url.startsWith('/api/') || req.url.startsWith('/api/health')) return;
       const { db, settings } = app.backend;
-      const options = { secret: settings.tokenSecret, ttlMs: settings.tokenTtlMs, renewWithinMs: settings.tokenRenewWithinMs };
+      const options = sessionOptionsOf(settings);
       let session = await checkSession(db, options, bearer(req));
       let caller: UserRow | undefined;
       let renewal: IssuedToken | undefined;
