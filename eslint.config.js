@@ -31,6 +31,18 @@ export default tseslint.config(
     },
   },
   {
+    // The back end shares with the app only the wire contract and the plain catalogue; the app's
+    // tables carry its addresses and settings.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)src/(?!app/catalogue$)', message: 'The back end imports from the app only src/app/catalogue.ts; shared types live in contract/.' }] },
+      ],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Screen and feature names are those the product uses (`ble_S5`, `touch_On`); keep them.

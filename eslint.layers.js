@@ -30,7 +30,7 @@ export const LAYERS = [
   { name: 'platform facilities', patterns: [/^src\/platform\//] },
   {
     name: 'services, stores and composables',
-    patterns: [/^src\/(app|store|common|cloud|i18n)\//, /^src\/(components|pages)\/.*\.ts$/],
+    patterns: [/^src\/(services|app|store|common|cloud|i18n)\//, /^src\/(components|pages)\/.*\.ts$/],
   },
   { name: 'components', patterns: [/^src\/components\//] },
   { name: 'screens', patterns: [/^src\/pages\//] },
@@ -70,6 +70,18 @@ function layerZones() {
       });
     });
   });
+  // A screen's logic beside it (pages/**/*.ts) sits in the services layer but is its screen's
+  // alone: what a control or another service needs lives under services/ instead.
+  const screens = LAYERS.findIndex((layer) => layer.name === 'screens');
+  const pageFiles = byLayer.flat().filter((file) => file.startsWith('src/pages/'));
+  const belowScreens = byLayer.slice(0, screens).flat().filter((file) => !file.startsWith('src/pages/') && /\.(ts|vue)$/.test(file));
+  if (pageFiles.length > 0 && belowScreens.length > 0) {
+    zones.push({
+      target: belowScreens,
+      from: pageFiles,
+      message: 'only screens and the app shell import from pages/: shared logic belongs in services/ (src/README.md).',
+    });
+  }
   return zones;
 }
 

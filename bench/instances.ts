@@ -1,5 +1,5 @@
 // Several instances: one server process against two on one PostgreSQL and one Redis, for FindUser
-// and the feed's first page, with the ratio and the servers' CPU time per request. Run by
+// and the feed's first page, with the ratio and the servers' CPU time per request.
 // Run: `npm run bench -- instances`, with DATABASE_URL and REDIS_URL set.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -7,11 +7,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/app';
-import { testSettings, type Settings } from '../server/settings';
+import { testSettings } from '../server/settings';
 import type { Database } from '../server/db/schema';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
@@ -48,105 +47,6 @@ async function seed(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promi
              '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME}::bigint + i * 1000, ${BASE_TIME}::bigint + i * 1000
       from generate_series(0, ${POSTS - 1}) as i`.execute(db);
     await sql`analyze`.execute(db);
-  }
-}
-
-interface Row {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-async function measure(name: string, url: string, opts: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}): Promise<Row> {
-  const options = {
-    url,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    method: opts.method ?? 'GET',
-    headers: {
-      'content-type': 'application/json',
-      'x-client-id': 'bench-client-0001',
-      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-    },
-    ...(opts.body ? { body: JSON.stringify(opts.body) } : {}),
-  };
-  // A short warm-up so the first figures are not the JIT's.
-  await autocannon({ ...options, duration: 1 });
-  const r = await autocannon(options);
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
-}
-
-async function run(dialect: 'sqlite' | 'postgres'): Promise<Row[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'footbath-bench-'));
-  let schema = '';
-  let admin: pg.Client | undefined;
-  if (dialect === 'postgres') {
-    schema = `bench_${randomBytes(4).toString('hex')}`;
-    admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-  }
-  const settings: Settings = testSettings(dataDir, {
-    publicUrl: '',
-    apiRateLimit: 1_000_000_000,
-    accountRateLimit: 1_000_000_000,
-    ...(schema ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : {}),
-  });
-  try {
-    const app = await buildApp(settings);
-    app.get('/bench/bare', async () => ({ ok: true }));
-    const started = Date.now();
-    await seed(app.backend.db, dialect);
-    console.log(`[bench] ${dialect}: seeded ${USERS} users and ${POSTS} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    // The signed-in caller of FindUser, registered as the app does, with two devices.
-    const clientId = 'bench-client-0001';
-    await app.inject({ method: 'POST', url: '/api/function/uni-id-cf', headers: { 'x-client-id': clientId }, payload: { action: 'createCaptcha', params: { scene: 'register' } } });
-    const captcha = readFileSync(join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l)).at(-1).text as string;
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/api/function/uni-id-cf',
-      headers: { 'x-client-id': clientId },
-      payload: { action: 'register', params: { username: 'benchcaller', nickname: 'Bench', email: 'caller@example.com', password: 'secret123', pwd2: 'secret123', captcha } },
-    });
-    const token = reg.json().result.token as string;
-    for (const deviceId of ['A4:C1:38:5E:00:01', 'A4:C1:38:5E:00:03']) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/function/uni-id-dataBaseAPI',
-        headers: { authorization: `Bearer ${token}` },
-        payload: { type: 'addEquip', unionid: '', email: '', mobile: '', deviceId, name: 'veko.foot_bath.S5', image: '', breastName: 'S5' },
-      });
-    }
-
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const fn = (name: string) => `${base}/api/function/${name}`;
-    const deepPage = Math.floor((POSTS * 0.95) / 10 / 2);
-    const rows = [
-      await measure('bare route (floor)', `${base}/bench/bare`),
-      await measure('FindUser', fn('uni-id-dataBaseAPI'), { method: 'POST', token, body: { type: 'FindUser', unionid: '', email: '', mobile: '' } }),
-      await measure('GETALLONE page 1', fn('star-community-post'), { method: 'POST', body: { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 } }),
-      await measure(`GETALLONE page ${deepPage}`, fn('star-community-post'), { method: 'POST', body: { type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 } }),
-      await measure('COUNT', fn('star-community-post'), { method: 'POST', body: { type: 'COUNT', typeTable: 'GETALLONE' } }),
-    ];
-    await app.close();
-    return rows;
-  } finally {
-    if (admin) {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-function print(dialect: string, rows: Row[]): void {
-  console.log(`\n${dialect} — ${USERS} users, ${POSTS} posts, ${CONNECTIONS} connections, ${DURATION_S} s each`);
-  console.log(`${'route'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
-  for (const r of rows) {
-    console.log(`${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(10)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(8)}`);
   }
 }
 

@@ -51,9 +51,7 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
   // move on; it keeps pace with real time otherwise.
   const phone = await openPhone(browser, '', { clock: true });
   const { page } = phone;
-  // The simulator is there before the app has shown its first screen; an address changed in
-  // between is not followed by the page stack, so the journey waits for home as a person would.
-  await page.waitForSelector('[data-test="home"]');
+  // The simulator is there before the app has shown its first screen.
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
   // An arrangement that reloads the page starts the app again.

@@ -18,10 +18,10 @@ import {
   PRODUCT_IMAGE_PATHS,
   S5_FEATURES,
   S5_STATE_FOLDERS,
-  SHOP_CATALOGUE,
   allPicturePaths,
   s5ImagePath,
 } from '../src/app/pictures';
+import { SHOP_CATALOGUE } from '../src/app/catalogue';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ASSETS_DIR = join(ROOT, 'assets');

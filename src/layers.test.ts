@@ -24,6 +24,8 @@ describe('the layers lint enforces', () => {
     ['the navigator importing a screen', 'src/platform/nav/navigator.ts', "import Home from '../../pages/search/search.vue';", 'platform facilities may not import screens'],
     ['a service importing a control', 'src/common/guard.ts', "import TitleBar from '../components/TitleBar.vue';", 'services, stores and composables may not import components'],
     ['a control importing a screen', 'src/components/TitleBar.vue', "<script setup lang=\"ts\">\nimport Home from '../pages/search/search.vue';\n</script>", 'components may not import screens'],
+    ['a control importing a screen\'s logic', 'src/components/community/PostCard.vue', "<script setup lang=\"ts\">\nimport { MODE } from '../../pages/ucenter/userinfo/userinfo';\n</script>", 'only screens and the app shell import from pages/'],
+    ['a service importing a screen\'s logic', 'src/services/community/feed.ts', "import { MODE } from '../../pages/ucenter/userinfo/userinfo';", 'only screens and the app shell import from pages/'],
     ['a screen importing the shell', 'src/pages/search/search.vue', "<script setup lang=\"ts\">\nimport { routes } from '../../shell/router';\n</script>", 'screens may not import app shell'],
   ])('refuses %s', async (_case, file, code, message) => {
     const messages = await layerMessages(file, code);
@@ -33,6 +35,7 @@ describe('the layers lint enforces', () => {
   it.each([
     ['a screen using a facility, a service, a control and the route table', 'src/pages/search/search.vue', "<script setup lang=\"ts\">\nimport { storage } from '../../platform/storage';\nimport { getApp } from '../../app/app';\nimport TitleBar from '../../components/TitleBar.vue';\nimport { routePath } from '../../routes/table';\n</script>"],
     ['the shell loading screens lazily', 'src/shell/router.ts', "export const s = () => import('../pages/search/search.vue');"],
+    ['a control using the community services', 'src/components/community/PostCard.vue', "<script setup lang=\"ts\">\nimport { timeFrom } from '../../services/community/format';\nimport { PostEditor } from '../../services/community/editor';\n</script>"],
     ['pure logic using pure logic', 'src/pages/control/ble_S5/frameLog.ts', "import { dicAll } from './protocol';"],
   ])('allows %s', async (_case, file, code) => {
     expect(await layerMessages(file, code)).toEqual([]);
@@ -43,6 +46,8 @@ describe('the layers lint enforces', () => {
     ['src/pages/control/ble_S5/link.ts', 'services, stores and composables'],
     ['src/pages/control/ble_S5/ble_S5.vue', 'screens'],
     ['src/components/community/PostCard.vue', 'components'],
+    ['src/services/community/feed.ts', 'services, stores and composables'],
+    ['src/services/community/format.ts', 'pure logic'],
     ['src/i18n/zh-Hans.ts', 'pure logic'],
     ['src/i18n/index.ts', 'services, stores and composables'],
     ['src/shell/PageFrame.vue', 'app shell'],
@@ -65,6 +70,18 @@ describe('browser objects outside the phone facilities', () => {
     ['a facility doing its job', 'src/platform/webPage.ts', 'export const here = () => location.href;', []],
   ])('%s', async (_case, file, code, rules) => {
     expect(await ruled(file, code)).toEqual(rules);
+  });
+});
+
+describe('what the back end takes from the app', () => {
+  it.each([
+    ['the app\'s picture tables', "import { shopperImage } from '../../src/app/pictures';", ['@typescript-eslint/no-restricted-imports']],
+    ['the app\'s route table', "import { routePath } from '../../src/routes/table';", ['@typescript-eslint/no-restricted-imports']],
+    ['the plain catalogue', "import { SHOP_CATALOGUE } from '../../src/app/catalogue';", []],
+    ['the wire contract', "import type { ShopCard } from '../../contract/records';", []],
+  ])('%s', async (_case, code, rules) => {
+    const [result] = await eslint.lintText(`${code}\nexport const x = 1;\n`, { filePath: path.join(root, 'server/seed/shop.ts') });
+    expect(result.messages.map((m) => m.ruleId).filter((rule) => rule === '@typescript-eslint/no-restricted-imports')).toEqual(rules);
   });
 });
 

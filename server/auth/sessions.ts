@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
+import type { Settings } from '../settings';
 import { keyedHash, newToken, TOKEN_PATTERN } from './crypto';
 import { prepared } from '../db/prepared';
 
@@ -13,6 +14,11 @@ export interface SessionOptions {
   secret: string;
   ttlMs: number;
   renewWithinMs: number;
+}
+
+/** The session options the settings give. */
+export function sessionOptionsOf(settings: Pick<Settings, 'tokenSecret' | 'tokenTtlMs' | 'tokenRenewWithinMs'>): SessionOptions {
+  return { secret: settings.tokenSecret, ttlMs: settings.tokenTtlMs, renewWithinMs: settings.tokenRenewWithinMs };
 }
 
 /** What a bearer token turned out to be. */

@@ -2,6 +2,7 @@ import svgCaptcha from 'svg-captcha';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { keyedHash, newId, sameHash } from '../auth/crypto';
+import { failureCount } from '../auth/failures';
 
 import { CAPTCHA_SCENES, type CaptchaScene } from '../../contract/uni-id-cf';
 
@@ -63,4 +64,19 @@ export async function consumeCaptcha(
   const row = rows[0];
   if (!row || row.expires_at < now || !text) return false;
   return sameHash(row.answer_hash, answerHash(secret, clientId, scene, text));
+}
+
+/**
+ * The captcha in front of a sign-in: once the keys' recent failures reach `afterFailures`, the
+ * scene's captcha must be answered (and is spent). `pass` to go on, else what is missing.
+ */
+export async function captchaGate(
+  db: Kysely<Database>,
+  gate: { secret: string; clientId: string; afterFailures: number; keys: string[] },
+  scene: CaptchaScene,
+  answer: string,
+): Promise<'pass' | 'required' | 'wrong'> {
+  if ((await failureCount(db, gate.keys)) < gate.afterFailures) return 'pass';
+  if (!answer) return 'required';
+  return (await consumeCaptcha(db, gate.secret, gate.clientId, scene, answer)) ? 'pass' : 'wrong';
 }

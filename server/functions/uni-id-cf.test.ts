@@ -252,6 +252,8 @@ describe('binding a number, sessions and closing the account', () => {
     };
     expect((await bind('13900000007')).result.code).toBe(10303);
     expect((await bind('13900000008')).result).toMatchObject({ code: 0, mobile: '13900000008' });
+    // The caller's own number again is no clash with another account.
+    expect((await bind('13900000008')).result).toMatchObject({ code: 0, mobile: '13900000008' });
     const found = await call(server.app, 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '13900000008' }, { token: user.token });
     expect(found.result.data[0].mobile).toBe('13900000008');
     expect(other.uid).not.toBe(user.uid);

@@ -1,23 +1,24 @@
 import type { UserRow } from '../db/schema';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { issueSession, revokeAllSessions, revokeSession, signedInRecently } from '../auth/sessions';
+import { issueSession, revokeAllSessions, revokeSession, sessionOptionsOf, signedInRecently } from '../auth/sessions';
 import { clearFailures, failureCount, recordFailure } from '../auth/failures';
-import { consumeCaptcha, createCaptcha, type CaptchaScene } from '../captcha/captcha';
-import { consumeSmsCode, dropSmsCode, issueSmsCode, SMS_CODE_TTL_MS } from '../sms/codes';
+import { captchaGate, consumeCaptcha, createCaptcha, type CaptchaScene } from '../captcha/captcha';
+import { consumeSmsCode, SMS_CODE_TTL_MS } from '../sms/codes';
+import { sendSmsCode } from '../sms/send';
 import {
+  bindMobileTo,
   createUser,
-  findUserByInviteCode,
   findUserByLoginName,
   findUserByMobile,
+  inviterIdOf,
   isUniqueViolation,
   ownUserInfo,
-  rememberDeviceInfo,
-  setMobile,
+  rememberDevice,
   setPasswordHash,
   setPushClientId,
 } from '../repos/users';
 import { closeAccount } from '../repos/accounts';
-import { ACCOUNT_ACTIONS, MOBILE, NAME, schemas, type DeviceInfo, type Replies } from '../../contract/uni-id-cf';
+import { ACCOUNT_ACTIONS, MOBILE, NAME, schemas, type Replies } from '../../contract/uni-id-cf';
 import { defineFunction, ok, refuse, requireCaller, type CallContext, type FunctionResult } from './types';
 
 /** The key under which failed password sign-ins to one account are counted. */
@@ -25,59 +26,21 @@ function accountFailureKey(userId: string): string {
   return `account:${userId}`;
 }
 
-/** Opens a session for the user and builds the reply the sign-in screens hand to completion. */
+/** Opens a session for the user: the reply the sign-in screens hand to completion. */
 async function signIn(ctx: CallContext, user: UserRow, msg: string, extra: Record<string, unknown> = {}): Promise<FunctionResult> {
-  const issued = await issueSession(ctx.db, sessionOptions(ctx), user.id);
+  const issued = await issueSession(ctx.db, sessionOptionsOf(ctx.settings), user.id);
   return ok({ uid: user.id, token: issued.token, tokenExpired: issued.tokenExpired, userInfo: ownUserInfo(user), ...extra }, msg);
 }
 
-function sessionOptions(ctx: CallContext) {
-  return { secret: ctx.settings.tokenSecret, ttlMs: ctx.settings.tokenTtlMs, renewWithinMs: ctx.settings.tokenRenewWithinMs };
+/** The captcha the keys' recent failures call for, as a refusal; undefined to go on. */
+async function gate(ctx: CallContext, keys: string[], scene: CaptchaScene, answer: string, extra: Record<string, unknown> = {}): Promise<FunctionResult | undefined> {
+  const outcome = await captchaGate(ctx.db, { secret: ctx.settings.tokenSecret, clientId: ctx.clientId, afterFailures: ctx.settings.captchaAfterFailures, keys }, scene, answer);
+  if (outcome === 'pass') return undefined;
+  return refuse(outcome === 'required' ? 'CAPTCHA_REQUIRED' : 'CAPTCHA_ERROR', extra);
 }
 
-async function inviterOf(ctx: CallContext, code: string | false | null | undefined): Promise<string | undefined> {
-  if (typeof code !== 'string' || !code) return undefined;
-  return (await findUserByInviteCode(ctx.db, code))?.id;
-}
-
-async function rememberDevice(ctx: CallContext, user: UserRow, info: DeviceInfo | undefined): Promise<UserRow> {
-  if (!info) return user;
-  const now = Date.now();
-  await rememberDeviceInfo(ctx.db, user.id, info, now);
-  return { ...user, device_info: JSON.stringify(info), updated_at: now };
-}
-
-/**
- * When recent failures call for it, the captcha of the scene must be answered (and is spent).
- * Returns the refusal to send, or undefined to go on.
- */
-async function captchaGate(
-  ctx: CallContext,
-  keys: string[],
-  scene: CaptchaScene,
-  answer: string,
-  extra: Record<string, unknown> = {},
-): Promise<FunctionResult | undefined> {
-  const failures = await failureCount(ctx.db, keys);
-  if (failures < ctx.settings.captchaAfterFailures) return undefined;
-  if (!answer) return refuse('CAPTCHA_REQUIRED', extra);
-  const right = await consumeCaptcha(ctx.db, ctx.settings.tokenSecret, ctx.clientId, scene, answer);
-  return right ? undefined : refuse('CAPTCHA_ERROR', extra);
-}
-
-/** Binds a number the caller has proven to own, unless another account holds it. */
 async function bindMobile(ctx: CallContext, caller: UserRow, number: string): Promise<FunctionResult> {
-  const holder = await findUserByMobile(ctx.db, number);
-  if (holder && holder.id !== caller.id) return refuse('MOBILE_BOUND');
-  if (!holder) {
-    try {
-      await setMobile(ctx.db, caller.id, number);
-    } catch (error) {
-      if (isUniqueViolation(error)) return refuse('MOBILE_BOUND');
-      throw error;
-    }
-  }
-  return ok({ mobile: number }, '绑定成功');
+  return (await bindMobileTo(ctx.db, caller.id, number)) ? ok({ mobile: number }, '绑定成功') : refuse('MOBILE_BOUND');
 }
 
 /** Registration, sign-in, SMS codes, captchas, number binding and the session's end. */
@@ -103,7 +66,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
           email: p.email,
           passwordHash,
           deviceInfo: a.deviceInfo,
-          inviterUid: await inviterOf(ctx, a.inviteCode),
+          inviterUid: await inviterIdOf(ctx.db, a.inviteCode),
         });
       } catch (error) {
         // Two registrations of one name at once: the unique index lets one through.
@@ -120,8 +83,8 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
       // Failures count against the account the name reaches, so its user name, e-mail in any
       // case and mobile number share one count; a name that reaches nobody counts as typed.
       const keys = [user ? accountFailureKey(user.id) : `name:${p.username.toLowerCase()}`, `client:${ctx.clientId}`];
-      const gate = await captchaGate(ctx, keys, 'login', p.captcha, { needCaptcha: true });
-      if (gate) return gate;
+      const refusal = await gate(ctx, keys, 'login', p.captcha, { needCaptcha: true });
+      if (refusal) return refusal;
       // Checked even without a user, so an unknown name answers as slowly as a wrong password.
       const passwordRight = await verifyPassword(user?.password_hash, p.password);
       if (!user || !passwordRight) {
@@ -130,15 +93,15 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
         return refuse('PASSWORD_ERROR', { needCaptcha });
       }
       await clearFailures(ctx.db, keys);
-      return signIn(ctx, await rememberDevice(ctx, user, a.deviceInfo), '登录成功', { needCaptcha: false });
+      return signIn(ctx, await rememberDevice(ctx.db, user, a.deviceInfo), '登录成功', { needCaptcha: false });
     },
 
     async loginBySms(ctx, a) {
       const secret = ctx.settings.tokenSecret;
       const p = a.params;
       const keys = [`sms:${p.mobile}`, `client:${ctx.clientId}`];
-      const gate = await captchaGate(ctx, keys, 'loginBySms', p.captcha);
-      if (gate) return gate;
+      const refusal = await gate(ctx, keys, 'loginBySms', p.captcha);
+      if (refusal) return refusal;
       if (!(await consumeSmsCode(ctx.db, secret, { mobile: p.mobile, scene: 'login', code: p.code }))) {
         await recordFailure(ctx.db, keys);
         return refuse('SMS_CODE_ERROR');
@@ -148,7 +111,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
       let type = 'login';
       if (!user) {
         try {
-          user = await createUser(ctx.db, { mobile: p.mobile, deviceInfo: a.deviceInfo, inviterUid: await inviterOf(ctx, a.inviteCode) });
+          user = await createUser(ctx.db, { mobile: p.mobile, deviceInfo: a.deviceInfo, inviterUid: await inviterIdOf(ctx.db, a.inviteCode) });
           type = 'register';
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
@@ -156,7 +119,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
           if (!user) throw error;
         }
       } else {
-        user = await rememberDevice(ctx, user, a.deviceInfo);
+        user = await rememberDevice(ctx.db, user, a.deviceInfo);
       }
       return signIn(ctx, user, '登录成功', { type });
     },
@@ -187,21 +150,13 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
       if (!p.captcha) return refuse('CAPTCHA_REQUIRED');
       if (!(await consumeCaptcha(ctx.db, secret, ctx.clientId, 'send-sms-code', p.captcha))) return refuse('CAPTCHA_ERROR');
       const resendMs = ctx.settings.smsResendMs;
-      const issued = await issueSmsCode(ctx.db, secret, { mobile: p.mobile, scene: p.scene, clientId: ctx.clientId, dailyCap: ctx.settings.smsDailyCap, resendMs });
-      if (!issued.ok && issued.reason === 'too-frequent') {
-        return refuse('SMS_TOO_FREQUENT', { retryAfter: issued.retryAfterMs }, `发送过于频繁，请${Math.ceil(resendMs / 1000)}秒后再试`);
+      const sent = await sendSmsCode(ctx.db, ctx.services.sms, secret, { mobile: p.mobile, scene: p.scene, clientId: ctx.clientId, dailyCap: ctx.settings.smsDailyCap, resendMs });
+      if (!sent.ok && sent.reason === 'too-frequent') {
+        return refuse('SMS_TOO_FREQUENT', { retryAfter: sent.retryAfterMs }, `发送过于频繁，请${Math.ceil(resendMs / 1000)}秒后再试`);
       }
-      if (!issued.ok) return refuse('SMS_DAILY_CAP');
-      try {
-        await ctx.services.sms.send({
-          mobile: p.mobile,
-          scene: p.scene,
-          code: issued.code,
-          text: `【维可】您的验证码是 ${issued.code}，5分钟内有效。请勿将验证码告诉他人。`,
-        });
-      } catch (error) {
-        ctx.log.error({ err: error, scene: p.scene }, 'sms delivery failed');
-        await dropSmsCode(ctx.db, issued.id);
+      if (!sent.ok && sent.reason === 'daily-cap') return refuse('SMS_DAILY_CAP');
+      if (!sent.ok) {
+        ctx.log.error({ err: sent.error, scene: p.scene }, 'sms delivery failed');
         return refuse('SMS_SEND_FAILED');
       }
       // The app counts down what the server will hold it to, not a wait of its own.
@@ -221,8 +176,8 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
       if (!who.ok) return who.result;
       const p = a.params;
       const keys = [`bind:${who.caller.id}`, `client:${ctx.clientId}`];
-      const gate = await captchaGate(ctx, keys, 'bindMobileBySms', p.captcha);
-      if (gate) return gate;
+      const refusal = await gate(ctx, keys, 'bindMobileBySms', p.captcha);
+      if (refusal) return refusal;
       if (!(await consumeSmsCode(ctx.db, secret, { mobile: p.mobile, scene: 'bind', code: p.code }))) {
         await recordFailure(ctx.db, keys);
         return refuse('SMS_CODE_ERROR');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOP_CATALOGUE } from '../../src/app/pictures';
+import { SHOP_CATALOGUE } from '../../src/app/catalogue';
 import { call, register, smsAccount, startServer, type Account, type TestServer } from '../test/harness';
 
 let server: TestServer;

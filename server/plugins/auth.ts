@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
-import { checkCaller, renewIfClose, type IssuedToken, type SessionCheck } from '../auth/sessions';
+import { checkCaller, renewIfClose, sessionOptionsOf, type IssuedToken, type SessionCheck } from '../auth/sessions';
 
 /** Who is calling: the bearer token's check and user, and a successor token when due. */
 export interface AuthState {
@@ -32,7 +32,7 @@ export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('auth', null as unknown as AuthState);
     const { db, settings } = app.backend;
-    const options = { secret: settings.tokenSecret, ttlMs: settings.tokenTtlMs, renewWithinMs: settings.tokenRenewWithinMs };
+    const options = sessionOptionsOf(settings);
     app.addHook('preHandler', async (req) => {
       if (!req.url.startsWith('/api/') || req.url.startsWith('/api/health')) return;
       const { session, caller } = await checkCaller(db, options, bearer(req));

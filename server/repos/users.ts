@@ -119,3 +119,30 @@ export async function setPasswordHash(db: Q, userId: string, passwordHash: strin
 export async function setPushClientId(db: Q, userId: string, pushClientId: string, now = Date.now()): Promise<void> {
   await db.updateTable('users').set({ push_clientid: pushClientId || null, updated_at: now }).where('id', '=', userId).execute();
 }
+
+/** The id of the user whose invite code this is, when there is one. */
+export async function inviterIdOf(db: Q, code: string | false | null | undefined): Promise<string | undefined> {
+  if (typeof code !== 'string' || !code) return undefined;
+  return (await findUserByInviteCode(db, code))?.id;
+}
+
+/** Keeps the device record of a sign-in (when the app sent one); the user as now stored. */
+export async function rememberDevice(db: Q, user: UserRow, info: (Record<string, unknown> & { push_clientid?: string }) | undefined, now = Date.now()): Promise<UserRow> {
+  if (!info) return user;
+  await rememberDeviceInfo(db, user.id, info, now);
+  return { ...user, device_info: JSON.stringify(info), updated_at: now };
+}
+
+/** Binds a number to the user unless another account holds it; false when one does. */
+export async function bindMobileTo(db: Q, userId: string, mobile: string): Promise<boolean> {
+  const holder = await findUserByMobile(db, mobile);
+  if (holder) return holder.id === userId;
+  try {
+    await setMobile(db, userId, mobile);
+  } catch (error) {
+    // Bound by another account meanwhile: the unique index has the last word.
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+  return true;
+}

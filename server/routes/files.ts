@@ -3,9 +3,12 @@ import sharp from 'sharp';
 import { fileUrlPath, parseResize, sanitiseCloudPath } from '../files/paths';
 import { originOf } from './functions';
 import { sessionError } from './db';
+import { FILES_PATH, MAX_UPLOAD_BYTES, type FileRefusal, type FileRefusalCode, type UploadForm, type UploadReply } from '../../contract/files';
 
-/** Largest upload: 5 MiB, the app's own limit for pictures. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES };
+
+const FILE_FIELD: keyof UploadForm = 'file';
+const PATH_FIELD: keyof UploadForm = 'cloudPath';
 
 // Raster formats only: an SVG could carry script, and is never a photo.
 const IMAGE_TYPES: Record<string, string> = {
@@ -17,8 +20,9 @@ const IMAGE_TYPES: Record<string, string> = {
   heif: 'image/heif',
 };
 
-function fail(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ error: { code, message } });
+function fail(reply: FastifyReply, status: number, code: FileRefusalCode, message: string) {
+  const body: FileRefusal = { error: { code, message } };
+  return reply.code(status).send(body);
 }
 
 /** Largest picture in pixels (a 5 MB file can still unpack to gigabytes). */
@@ -53,7 +57,7 @@ async function decodes(data: Buffer): Promise<boolean> {
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db, services, settings } = app.backend;
 
-  app.post('/api/files', { config: { rateLimit: { max: settings.apiRateLimit, timeWindow: 60_000 } } }, async (req, reply) => {
+  app.post(FILES_PATH, { config: { rateLimit: { max: settings.apiRateLimit, timeWindow: 60_000 } } }, async (req, reply) => {
     const caller = req.auth.caller;
     if (!caller) {
       const e = sessionError(req.auth.session.status);
@@ -64,12 +68,12 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     let data: Buffer | undefined;
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024 } })) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || data) {
+        if (part.fieldname !== FILE_FIELD || data) {
           await part.toBuffer().catch(() => undefined);
           return fail(reply, 400, 'INVALID_PARAM', 'one file, in the field "file"');
         }
         data = await part.toBuffer();
-      } else if (part.fieldname === 'cloudPath') {
+      } else if (part.fieldname === PATH_FIELD) {
         cloudPath = part.value;
       }
     }
@@ -110,7 +114,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         .where('owner_id', '=', caller.id)
         .execute();
     }
-    return { fileID: originOf(app, req) + fileUrlPath(path) };
+    const uploaded: UploadReply = { fileID: originOf(app, req) + fileUrlPath(path) };
+    return uploaded;
   });
 
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/files/*', async (req, reply) => {

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { SHOP_CATALOGUE } from '../../src/app/pictures';
-
+import { SHOP_CATALOGUE } from '../../src/app/catalogue';
 import type { ShopCard } from '../../contract/records';
 
 export type { ShopCard };

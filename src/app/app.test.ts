@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Application } from './app';
 import { createGlobalData } from './globalData';
-import { allPicturePaths, lookupPictureTable, S5Image, SHOP_CATALOGUE } from './pictures';
+import { SHOP_CATALOGUE } from './catalogue';
+import { allPicturePaths, lookupPictureTable, S5Image } from './pictures';
 import { imageBaseUrl, shopBaseUrl } from './settings';
 
 const TAG_VOCABULARY = new Set([

@@ -2,9 +2,6 @@ import type { ImageEntry, ShopCardEntry } from './types';
 import { imageBaseUrl, shopBaseUrl, storeBaseUrl } from './settings';
 import { SHOP_CATALOGUE } from './catalogue';
 
-// The back end seeds its shop table from the same catalogue.
-export { SHOP_CATALOGUE };
-
 /**
  * The picture tables that ship with the app. Consumers assign rows by position, so the order
  * of every table is part of its contract.

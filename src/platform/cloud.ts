@@ -14,6 +14,7 @@
  * URL must be set, since the page's own origin is not the server's).
  */
 import { storage as appStorage } from './storage';
+import type { FilesPath, UploadForm, UploadReply } from '../../contract/files';
 import type { FunctionResult } from '../../contract/function';
 import { TOKEN_KEY } from '../store/session';
 import { CloudError } from './cloudError';
@@ -217,7 +218,7 @@ export class CloudClient {
   }
 
   /** Uploads a picture to `cloudPath`; resolves with its `fileID`, the URL that serves it. */
-  async uploadFile(options: UploadOptions): Promise<{ fileID: string }> {
+  async uploadFile(options: UploadOptions): Promise<UploadReply> {
     let file = options.file;
     if (!file && options.filePath) {
       try {
@@ -227,10 +228,12 @@ export class CloudClient {
       }
     }
     if (!file) throw new CloudError('INVALID_PARAM', 'uploadFile needs file or filePath');
+    const fields: UploadForm = { cloudPath: options.cloudPath, file };
     const form = new FormData();
-    form.append('cloudPath', options.cloudPath);
-    form.append('file', file, options.fileName ?? options.cloudPath.split('/').pop() ?? 'file');
-    const body = (await this.request('/api/files', { method: 'POST', form })) as { fileID?: unknown };
+    form.append('cloudPath' satisfies keyof UploadForm, fields.cloudPath);
+    form.append('file' satisfies keyof UploadForm, fields.file, options.fileName ?? options.cloudPath.split('/').pop() ?? 'file');
+    // Read as possibly anything: a proxy or an old server may answer otherwise.
+    const body = (await this.request('/api/files' satisfies FilesPath, { method: 'POST', form })) as Partial<Record<keyof UploadReply, unknown>>;
     if (typeof body.fileID !== 'string') throw new CloudError('BAD_RESPONSE', 'upload reply without fileID', 200);
     return { fileID: body.fileID };
   }

@@ -4,13 +4,19 @@
  * who may read or write what.
  */
 import { createEmitter } from '../common/emitter';
-import type { DbGetReply, DbNewToken, DbUpdateReply } from '../../contract/db';
+import type { ARTICLE_FIELDS, DbGetReply, DbNewToken, DbRequest, DbUpdateReply, USER_FIELDS } from '../../contract/db';
 import { CloudError } from './cloudError';
 
 /** How the database client reaches the server: the cloud client's one request. */
 export interface DbTransport {
   request(path: string, init: { method: string; json?: unknown }): Promise<unknown>;
 }
+
+/** The collections the server answers. */
+export type DbCollection = DbRequest['collection'];
+
+type UserField = (typeof USER_FIELDS)[number];
+type ArticleField = (typeof ARTICLE_FIELDS)[number];
 
 /** A condition on `_id`: the caller's own record, one id, or a list of ids. */
 export type DbCondition = { _id: string | { $in: string[] } };
@@ -67,8 +73,23 @@ export class CollectionQuery<T = Record<string, unknown>> {
 
   constructor(
     private readonly db: CloudDatabase,
-    readonly collection: string,
+    readonly collection: DbCollection,
   ) {}
+
+  // A request the contract has no form for is refused here as the server would refuse it.
+  /** The user record is found by its own id. */
+  private ownCondition(): { _id: string } | undefined {
+    const id = this.condition?._id;
+    if (id === undefined || typeof id === 'string') return id === undefined ? undefined : { _id: id };
+    throw this.db.refused('VALIDATION_ERROR', 'where._id: the user record is found by one id');
+  }
+
+  /** Articles are found by a list of ids. */
+  private listCondition(): { _id: { $in: string[] } } | undefined {
+    const id = this.condition?._id;
+    if (id === undefined || typeof id !== 'string') return id === undefined ? undefined : { _id: id };
+    throw this.db.refused('VALIDATION_ERROR', 'where._id: articles are found by a list of ids');
+  }
 
   where(condition: string | DbCondition): this {
     this.condition = parseCondition(condition);
@@ -91,26 +112,38 @@ export class CollectionQuery<T = Record<string, unknown>> {
     return this;
   }
 
-  get(options: { getCount?: boolean } = {}): Promise<DbGetResult<T>> {
-    return this.db.send({
-      collection: this.collection,
-      action: 'get',
-      ...(this.condition ? { where: this.condition } : {}),
-      ...(this.fields ? { field: this.fields } : {}),
-      ...(this.skipCount ? { skip: this.skipCount } : {}),
-      ...(this.limitCount !== undefined ? { limit: this.limitCount } : {}),
-      ...(options.getCount ? { getCount: true } : {}),
-    }) as Promise<DbGetResult<T>>;
+  async get(options: { getCount?: boolean } = {}): Promise<DbGetResult<T>> {
+    // Field names as the screens wrote them; the server's schema refuses one it does not know.
+    let request: DbRequest;
+    if (this.collection === 'uni-id-users') {
+      const where = this.ownCondition();
+      request = {
+        collection: this.collection,
+        action: 'get',
+        ...(where ? { where } : {}),
+        ...(this.fields ? { field: this.fields as UserField[] } : {}),
+      };
+    } else {
+      const where = this.listCondition();
+      request = {
+        collection: this.collection,
+        action: 'get',
+        ...(where ? { where } : {}),
+        ...(this.fields ? { field: this.fields as ArticleField[] } : {}),
+        ...(this.skipCount ? { skip: this.skipCount } : {}),
+        ...(this.limitCount !== undefined ? { limit: this.limitCount } : {}),
+        ...(options.getCount ? { getCount: true } : {}),
+      };
+    }
+    return (await this.db.send(request)) as DbGetResult<T>;
   }
 
   /** Updates the matching record; `result.updated` counts records that changed. */
-  update(data: Partial<T>): Promise<DbUpdateResult> {
-    return this.db.send({
-      collection: this.collection,
-      action: 'update',
-      ...(this.condition ? { where: this.condition } : {}),
-      data,
-    }) as Promise<DbUpdateResult>;
+  async update(data: Partial<T>): Promise<DbUpdateResult> {
+    if (this.collection !== 'uni-id-users') throw this.db.refused('VALIDATION_ERROR', `collection: ${this.collection} is read only`);
+    const where = this.ownCondition();
+    const request: DbRequest = { collection: this.collection, action: 'update', ...(where ? { where } : {}), data: data as Record<string, unknown> };
+    return (await this.db.send(request)) as DbUpdateResult;
   }
 }
 
@@ -120,7 +153,7 @@ export class CloudDatabase {
 
   constructor(private readonly client: DbTransport) {}
 
-  collection<T = Record<string, unknown>>(name: string): CollectionQuery<T> {
+  collection<T = Record<string, unknown>>(name: DbCollection): CollectionQuery<T> {
     return new CollectionQuery<T>(this, name);
   }
 
@@ -133,8 +166,14 @@ export class CloudDatabase {
     this.events.emit(event, payload);
   }
 
+  /** A refusal made before sending, reported as the server's are. */
+  refused(code: string, message: string): CloudError {
+    this.emit('error', { code, message });
+    return new CloudError(code, message, 400);
+  }
+
   /** Sends one operation; rejects with a {@link CloudError} and reports it as an `error` event. */
-  async send(operation: Record<string, unknown>): Promise<unknown> {
+  async send(operation: DbRequest): Promise<{ result: unknown }> {
     try {
       const body = (await this.client.request('/api/db', { method: 'POST', json: operation })) as {
         result: unknown;

@@ -29,7 +29,9 @@ describe('the app routes', () => {
     expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log']);
   });
 
-  it('an unknown address and the bare root lead to the entry screen', async () => {
+  // The pushes load the real home and care screens, whose first transform alone can take most
+  // of the default allowance while the rest of the suite runs beside it.
+  it('an unknown address and the bare root lead to the entry screen', { timeout: 60_000 }, async () => {
     await router.push('/pages/old/link?x=1');
     expect(router.currentRoute.value.path).toBe(HOME_ROUTE);
     await router.push('/pages/search/problem_Content/care');

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { PostRecord } from '../../cloud/records';
-import { cardControls } from '../../pages/communal/feed';
+import { cardControls } from '../../services/community/cards';
 import PostCard from './PostCard.vue';
 
 const post = (extra: Partial<PostRecord & { isFocusUser: boolean }> = {}) => ({

@@ -112,6 +112,66 @@ describe('the navigator over the router', () => {
   });
 });
 
+describe('an address changed while the app starts', () => {
+  /**
+   * A history at home with `ahead` one step forward, a router whose first navigation waits for
+   * the home screen, and a navigator created before that navigation, as the app makes them.
+   */
+  function starting(ahead: string) {
+    const history = createMemoryHistory();
+    history.replace(HOME_ROUTE);
+    history.push(ahead);
+    history.go(-1);
+    let showHome: () => void = () => {};
+    const homeLoaded = new Promise<void>((resolve) => (showHome = resolve));
+    const records: RouteRecordRaw[] = [
+      ...routeNames().map(routePath).map((path) => ({
+        path,
+        component: path === HOME_ROUTE ? () => homeLoaded.then(() => Screen) : Screen,
+        meta: { ...windowOf(path) },
+      })),
+      { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: HOME_ROUTE },
+    ];
+    const router = createRouter({ history, routes: records });
+    const nav = createNavigator(router, { isTab: isTabRoute, entry: HOME_ROUTE, exit: vi.fn(), waitForTraversal: async () => {}, traversalTimeoutMs: 50 });
+    const firstNavigation = router.push(HOME_ROUTE);
+    return { history, router, nav, showHome, firstNavigation };
+  }
+
+  it.each<[string, string, 'loading' | 'ready', string[]]>([
+    ['to a screen, during the first navigation', CARE, 'loading', [CARE]],
+    ['to the control screen with its data, during the first navigation', `${CONTROL}?data=x`, 'loading', [CONTROL]],
+    ['to a screen, after the router is ready and before the stack starts', CARE, 'ready', [CARE]],
+    ['to no screen at all', '/pages/nowhere', 'loading', [HOME_ROUTE]],
+  ])('%s: the stack starts where the address is', async (_case, ahead, when, stack) => {
+    const { history, router, nav, showHome, firstNavigation } = starting(ahead);
+    if (when === 'loading') history.go(1);
+    showHome();
+    await firstNavigation;
+    // The first navigation wrote home over the address and, in a memory history, dropped the
+    // entries ahead: the address moves on anew.
+    if (when === 'ready') {
+      history.push(ahead);
+      history.go(-1);
+      history.go(1);
+    }
+    await router.isReady();
+    await nav.start();
+    await vi.waitFor(() => expect([nav.routes(), router.currentRoute.value.path]).toEqual([stack, stack[0]]));
+  });
+
+  it('follows the history from then on', async () => {
+    const { history, router, nav, showHome, firstNavigation } = starting(CARE);
+    history.go(1);
+    showHome();
+    await firstNavigation;
+    await nav.start();
+    await nav.push(ABNORMAL);
+    router.go(-1);
+    await vi.waitFor(() => expect([nav.routes(), router.currentRoute.value.path]).toEqual([[CARE], CARE]));
+  });
+});
+
 describe('hooks on the moves', () => {
   it('see each move with the stack, may cancel or redirect it, and hear how it went', async () => {
     const { nav } = await setup();

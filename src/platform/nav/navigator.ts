@@ -59,6 +59,10 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
   let queue: Promise<unknown> = Promise.resolve();
   let expected: { plan: StackState; resolve: () => void } | null = null;
   let started = false;
+  /** The stack follows the history and the router; until then start() takes their changes in. */
+  let following = false;
+  /** The last address the history moved to before the stack followed it. */
+  let missed: string | undefined;
   /** Our own router calls are under way: the router's after hook is ours to ignore. */
   let moving = 0;
   /** Traversals the router is still navigating to; their after hooks are followed already. */
@@ -292,6 +296,37 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     follow(to.fullPath, delta);
   }
 
+  // Listening from the start: the router only listens to the history once its first navigation
+  // is done, and then rewrites the address that navigation began at, so an address changed
+  // meanwhile would be lost to both.
+  router.options.history.listen((to, _from, info) => {
+    if (following) onTraversal(to, info.delta);
+    else missed = to;
+  });
+  router.afterEach((to, _from, failed) => {
+    if (following) onRouterNavigated(to, Boolean(failed));
+  });
+
+  function isRoute(url: string): boolean {
+    const last = router.resolve(url).matched.at(-1);
+    return Boolean(last && last.name !== NOT_FOUND_NAME && !last.redirect);
+  }
+
+  /** Brings the router to the address the history moved to while the app started. */
+  async function catchUp(): Promise<void> {
+    // A bound, so an address that keeps changing cannot hold the start up for ever.
+    for (let round = 0; missed !== undefined && round < 5; round++) {
+      const address = missed;
+      missed = undefined;
+      if (!isRoute(address) || address === router.currentRoute.value.fullPath) continue;
+      try {
+        await router.replace(address);
+      } catch (error) {
+        console.error('nav.start', address, error);
+      }
+    }
+  }
+
   const navigator: Navigator = {
     get pages() {
       return state.value.pages;
@@ -322,12 +357,12 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
       if (started) return;
       started = true;
       await router.isReady();
+      await catchUp();
       const current = router.currentRoute.value;
       const target: PageTarget = { path: current.path, query: queryText(current.query), fullPath: current.fullPath };
       const plan = planMove(EMPTY_STACK, { kind: 'reLaunch', target }, rules());
       if (plan.ok && plan.shown) commit(plan.state, 'start', { key: plan.shown.key, route: current });
-      router.options.history.listen((to, _from, info) => onTraversal(to, info.delta));
-      router.afterEach((to, _from, failed) => onRouterNavigated(to, Boolean(failed)));
+      following = true;
     },
   };
   return navigator;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import type { PageKey } from '../../cloud/star-community-post';
-import { isSignedOut } from './community';
-import { cardControls, CommunityFeed, createFeedState, type FeedDeps } from './feed';
+import { cardControls } from './cards';
+import { CommunityFeed, createFeedState, type FeedDeps } from './feed';
+import { isSignedOut } from './signIn';
 
 const ME = { _id: 'me', nickname: '小鹿', mobile: '13812345678', avatar_file: { url: 'http://x/me.png' } };
 

@@ -5,6 +5,7 @@
 import type { PostRecord } from '../../cloud/records';
 import type { ShareContent, ShareOutcome, ShareTarget } from '../../platform/share';
 import { routeUrl } from '../../routes/table';
+import { resized } from './pictures';
 
 
 /**
@@ -29,12 +30,6 @@ export function shareBase(configured: unknown, pageUrl: string | undefined): str
 export function postLink(base: string, post: Pick<PostRecord, '_id' | 'title'>): string {
   // A shared post opens the article screen, which also shows posts.
   return `${base}/#${routeUrl('article', { id: post._id, title: post.title ?? '' })}`;
-}
-
-/** A picture URL resized by the file store to fill `w` × `h`. */
-export function resized(url: string, w: number, h: number): string {
-  if (!url) return '';
-  return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
 }
 
 /** What the share service is given for a post: a web page with its title, text and author picture. */

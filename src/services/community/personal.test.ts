@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
-import { createPersonalState, editUrl, headerControl, likeSum, PersonalPage, personalCard, type PersonalDeps, type PersonalMode } from './personal';
-import { parsePostQuery } from './editor';
+import { headerControl, personalCard, type PersonalMode } from './cards';
+import { parsePostQuery } from './drafts';
+import { editUrl } from './links';
+import { createPersonalState, likeSum, PersonalPage, type PersonalDeps } from './personal';
 
 beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => void vi.restoreAllMocks());

@@ -7,11 +7,9 @@ import type { UserInfo } from '../../app/types';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import type { FocusFields, LikeResult, ProfileResult, ProfileWithPostsResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
-import { firstProfile, focusFields, onlyProfile } from './community';
-import { routeUrl } from '../../routes/table';
-
-/** `own`: the signed-in user's posts page; `user`: any user's community page. */
-export type PersonalMode = 'own' | 'user';
+import type { PersonalMode } from './cards';
+import { editUrl } from './links';
+import { firstProfile, focusFields, onlyProfile } from './profiles';
 
 export interface PersonalState {
   personal: CommunityProfile | null;
@@ -57,39 +55,6 @@ export function withProfile(posts: readonly PostRecord[], profile: CommunityProf
   if (!profile) return [...posts];
   const avatar = profile.avatar_file?.url ?? '';
   return posts.map((post) => ({ ...post, avatar, nickname: profile.nickname, mobile: profile.mobile }));
-}
-
-/** What a card of the page offers. */
-export interface PersonalCard {
-  stamp: boolean;
-  share: boolean;
-  like: boolean;
-  edit: boolean;
-  remove: boolean;
-}
-
-/**
- * The own page marks turned-down posts and offers their editing and deletion, and shares only
- * approved posts; the user page shares every post and offers the like on other users' posts.
- */
-export function personalCard(mode: PersonalMode, post: Pick<PostRecord, 'status' | 'user_id'>, ownId: string): PersonalCard {
-  if (mode === 'own') {
-    const turnedDown = post.status === 2;
-    return { stamp: turnedDown, share: post.status === 1, like: false, edit: turnedDown, remove: turnedDown };
-  }
-  return { stamp: false, share: true, like: post.user_id !== ownId, edit: false, remove: false };
-}
-
-/** The header's control: follow, the followed label, the publish button, or nothing. */
-export function headerControl(mode: PersonalMode, personal: CommunityProfile | null, ownId: string, followed: boolean): 'follow' | 'followed' | 'publish' | null {
-  if (!personal) return null;
-  if (personal._id === ownId) return mode === 'own' ? 'publish' : null;
-  return followed ? 'followed' : 'follow';
-}
-
-/** The editing screen of a post: its whole record as URL-encoded JSON in `post`. */
-export function editUrl(post: PostRecord): string {
-  return routeUrl('editPost', { post: JSON.stringify(post) });
 }
 
 type Reply<R extends FunctionResult = FunctionResult> = Promise<CallFunctionResponse<R>>;

@@ -1,26 +1,8 @@
-/**
- * What the community screens share: the user page's address, the sign-in test, reading profile replies and
- * the follow record.
- */
+/** Reading the profile replies of the community's cloud calls, and the follow record made from them. */
 import type { UserInfo } from '../../app/types';
 import type { CommunityProfile } from '../../cloud/records';
 import type { FocusFields, ProfileResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse } from '../../platform/cloud';
-import { isSessionValid, TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../../store/session';
-import { routeUrl } from '../../routes/table';
-
-/** A user's community page. */
-export function userPageUrl(userId: string): string {
-  return routeUrl('userPage', { userId });
-}
-
-/**
- * The community's sign-in test: signed out when the stored token is empty or its stored expiry
- * (epoch milliseconds) lies before now; a missing expiry counts as past.
- */
-export function isSignedOut(storage: { get(key: string): unknown }, now: number = Date.now()): boolean {
-  return !isSessionValid(storage.get(TOKEN_KEY), storage.get(TOKEN_EXPIRED_KEY), now);
-}
 
 /** The profile of a reply that holds exactly one, else none. */
 export function onlyProfile(response: CallFunctionResponse<ProfileResult> | undefined): CommunityProfile | undefined {

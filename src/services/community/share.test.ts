@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PostRecord } from '../../cloud/records';
-import { postLink, postShareContent, resized, shareBase, shareNotice } from './share';
+import { resized } from './pictures';
+import { postLink, postShareContent, shareBase, shareNotice } from './share';
 
 describe('the shared post link', () => {
   it.each([

@@ -8,7 +8,8 @@ import type { UserInfo } from '../../app/types';
 import type { FanEntry, FollowEntry, PostRecord } from '../../cloud/records';
 import type { FeedPageResult, FocusFields, LikeResult, PageKey, ProfileResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
-import { focusFields, onlyProfile, userPageUrl } from './community';
+import { userPageUrl } from './links';
+import { focusFields, onlyProfile } from './profiles';
 
 /** A post of the feed, with the screen's own mark: its author is followed. */
 export interface FeedPost extends PostRecord {
@@ -76,12 +77,6 @@ export interface FeedDeps {
 }
 
 export type LoadMode = 'append' | 'replace';
-
-/** What a post card offers: follow controls and the like item only on other users' posts. */
-export function cardControls(post: Pick<PostRecord, 'user_id'>, ownId: string): { follow: boolean; like: boolean } {
-  const others = post.user_id !== ownId;
-  return { follow: others, like: others };
-}
 
 /** The posts with `isFocusUser` set on those whose author is in `followed`. */
 export function markFollowed<T extends PostRecord>(posts: T[], followed: readonly FollowEntry[] | undefined): (T & { isFocusUser?: boolean })[] {

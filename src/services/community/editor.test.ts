@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  acceptPicked,
-  addTileShown,
-  cloudPathOf,
-  createEditorState,
-  EDIT_POST,
-  MAX_PICTURE_BYTES,
-  NEW_POST,
-  parsePostQuery,
-  pickLimit,
-  PostEditor,
-  postRecord,
-  type EditorDeps,
-  type EditorMode,
-  type PickedFile,
-} from './editor';
+import { addTileShown, EDIT_POST, NEW_POST, parsePostQuery, postRecord, type EditorMode } from './drafts';
+import { createEditorState, PostEditor, type EditorDeps } from './editor';
+import { acceptPicked, cloudPathOf, MAX_PICTURE_BYTES, pickLimit, type PickedFile } from './pictures';
 
 beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => void vi.restoreAllMocks());

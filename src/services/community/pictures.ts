@@ -1,0 +1,65 @@
+/**
+ * A post's pictures: how many and how large the editor takes, what the upload is named in the
+ * cloud, and the file store's resized form that cards and the editor show.
+ */
+
+/** Most pictures a post holds. */
+export const MAX_PICTURES = 9;
+/** Largest picture accepted: 5 MB. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const TOO_LARGE_TEXT = '图片大小不能超过5MB';
+export const TOO_LARGE_MS = 2000;
+
+/**
+ * A chosen picture: one picked on this screen (its local address and file, uploaded when
+ * publishing) or one the post already had (its file ID, kept as it is).
+ */
+export interface EditorPicture {
+  /** Where the screen shows it from: a local address, or the file ID. */
+  url: string;
+  file?: Blob;
+  /** Set for a picture the post already had. */
+  fileID?: string;
+}
+
+/** How many pictures the picker may bring: up to nine in all. */
+export function pickLimit(chosen: number): number {
+  return Math.max(0, MAX_PICTURES - chosen);
+}
+
+/** A picked file as the editor needs it. */
+export interface PickedFile {
+  file: Blob;
+  url: string;
+}
+
+/**
+ * The picked files the editor takes, in order: none above 5 MB (each refused with its notice),
+ * and no more than nine pictures in all. `refuse` is told about every file left out; the caller
+ * releases those.
+ */
+export function acceptPicked(picked: readonly PickedFile[], chosen: number, notice: (text: string, ms: number) => void, refuse: (file: PickedFile) => void = () => {}): EditorPicture[] {
+  const accepted: EditorPicture[] = [];
+  for (const item of picked) {
+    if (item.file.size > MAX_PICTURE_BYTES) {
+      notice(TOO_LARGE_TEXT, TOO_LARGE_MS);
+      refuse(item);
+    } else if (chosen + accepted.length >= MAX_PICTURES) {
+      refuse(item);
+    } else {
+      accepted.push({ url: item.url, file: item.file });
+    }
+  }
+  return accepted;
+}
+
+/** The cloud path of an upload: "communal/", the last 12 characters of the local path, the time in ms. */
+export function cloudPathOf(localPath: string, now: number): string {
+  return `communal/${localPath.slice(-12)}${now}`;
+}
+
+/** A picture URL resized by the file store to fill `w` × `h`. */
+export function resized(url: string, w: number, h: number): string {
+  if (!url) return '';
+  return `${url}${url.includes('?') ? '&' : '?'}x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
+}
