@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import type { Database } from './schema';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
+import * as m0003 from './migrations/0003_bath_sessions';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -27,6 +28,7 @@ export interface OpenOptions {
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_session_signed_in_at': m0002,
+  '0003_bath_sessions': m0003,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */

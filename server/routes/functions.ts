@@ -3,9 +3,10 @@ import type { CallContext, CloudFunction } from '../functions/types';
 import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
+import { bathHistory } from '../functions/bath-history';
 
 export const cloudFunctions: ReadonlyMap<string, CloudFunction> = new Map(
-  [uniIdCf, uniIdDataBaseAPI, starCommunityPost].map((f) => [f.name, f]),
+  [uniIdCf, uniIdDataBaseAPI, starCommunityPost, bathHistory].map((f) => [f.name, f]),
 );
 
 /** The public origin for URLs in replies: the setting, else this request's own. */
