@@ -49,6 +49,60 @@ async function seed(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promi
   }
 }
 
+const HISTORY_USERS = Math.min(USERS, 10_000);
+const HISTORY_PER_USER = 20;
+
+/** Bath histories of other users, so the caller's is read out of a full table. */
+async function seedHistory(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  const rows = HISTORY_USERS * HISTORY_PER_USER;
+  if (dialect === 'sqlite') {
+    await sql`
+      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${rows - 1})
+      insert into bath_sessions (user_id, id, device_id, started_at, ended_at, heating_seconds, set_temperature, max_temperature,
+                                 sole_strengths, calf_strengths, programme, quick_start, sterilisation, drying, end_reason, fault_code, created_at)
+      select printf('u%023d', i % ${HISTORY_USERS}), printf('h%023d', i), 'A4:C1:38:5E:00:01', ${BASE_TIME} + i * 60000, ${BASE_TIME} + i * 60000 + 1800000,
+             1800, 42, 41, '[2]', '[4]', null, 0, 0, 0, 'countdown', null, ${BASE_TIME}
+      from n`.execute(db);
+  } else {
+    await sql`
+      insert into bath_sessions (user_id, id, device_id, started_at, ended_at, heating_seconds, set_temperature, max_temperature,
+                                 sole_strengths, calf_strengths, programme, quick_start, sterilisation, drying, end_reason, fault_code, created_at)
+      select 'u' || lpad((i % ${HISTORY_USERS})::text, 23, '0'), 'h' || lpad(i::text, 23, '0'), 'A4:C1:38:5E:00:01',
+             ${BASE_TIME}::bigint + i * 60000, ${BASE_TIME}::bigint + i * 60000 + 1800000,
+             1800, 42, 41, '[2]', '[4]', null, 0, 0, 0, 'countdown', null, ${BASE_TIME}::bigint
+      from generate_series(0, ${rows - 1}) as i`.execute(db);
+  }
+  await sql`analyze`.execute(db);
+}
+
+/** A year of the caller's evening baths, saved through the function as the phone does. */
+async function callerHistory(app: Awaited<ReturnType<typeof buildApp>>, token: string): Promise<Record<string, unknown>> {
+  const day = 24 * 3600_000;
+  const first = Date.now() - 366 * day;
+  const session = (i: number) => ({
+    id: `bench-${String(i).padStart(6, '0')}`,
+    deviceId: 'A4:C1:38:5E:00:01',
+    startedAt: first + i * day,
+    endedAt: first + i * day + 25 * 60_000,
+    heatingSeconds: 1500,
+    setTemperature: 42,
+    maxTemperature: 42,
+    soleStrengths: [2],
+    calfStrengths: [4],
+    programme: null,
+    quickStart: false,
+    sterilisation: false,
+    drying: true,
+    end: 'countdown',
+    faultCode: null,
+  });
+  for (let i = 0; i < 365; i += 100) {
+    const records = Array.from({ length: Math.min(100, 365 - i) }, (_, k) => session(i + k));
+    await app.inject({ method: 'POST', url: '/api/function/bath-history', headers: { authorization: `Bearer ${token}` }, payload: { action: 'save', records } });
+  }
+  return session(365);
+}
+
 interface Row {
   name: string;
   rps: number;
@@ -57,7 +111,11 @@ interface Row {
   errors: number;
 }
 
-async function measure(name: string, url: string, opts: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}): Promise<Row> {
+async function measure(
+  name: string,
+  url: string,
+  opts: { method?: 'GET' | 'POST'; body?: unknown; token?: string; sequence?: unknown[] } = {},
+): Promise<Row> {
   const options = {
     url,
     connections: CONNECTIONS,
@@ -69,6 +127,8 @@ async function measure(name: string, url: string, opts: { method?: 'GET' | 'POST
       ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
     },
     ...(opts.body ? { body: JSON.stringify(opts.body) } : {}),
+    // Each connection sends these in turn, over and over.
+    ...(opts.sequence ? { requests: opts.sequence.map((b) => ({ method: 'POST' as const, body: JSON.stringify(b) })) } : {}),
   };
   // A short warm-up so the first figures are not the JIT's.
   await autocannon({ ...options, duration: 1 });
@@ -119,6 +179,9 @@ async function run(dialect: 'sqlite' | 'postgres'): Promise<Row[]> {
       });
     }
 
+    await seedHistory(app.backend.db, dialect);
+    const tonight = await callerHistory(app, token);
+
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const fn = (name: string) => `${base}/api/function/${name}`;
     const deepPage = Math.floor((POSTS * 0.95) / 10 / 2);
@@ -128,6 +191,11 @@ async function run(dialect: 'sqlite' | 'postgres'): Promise<Row[]> {
       await measure('GETALLONE page 1', fn('star-community-post'), { method: 'POST', body: { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 } }),
       await measure(`GETALLONE page ${deepPage}`, fn('star-community-post'), { method: 'POST', body: { type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 } }),
       await measure('COUNT', fn('star-community-post'), { method: 'POST', body: { type: 'COUNT', typeTable: 'GETALLONE' } }),
+      await measure('history save + list', fn('bath-history'), {
+        method: 'POST',
+        token,
+        sequence: [{ action: 'save', records: [tonight] }, { action: 'list', limit: 100 }],
+      }),
     ];
     await app.close();
     return rows;
