@@ -68,7 +68,7 @@ async function seedHistory(db: Kysely<Database>, dialect: 'sqlite' | 'postgres')
       insert into bath_sessions (user_id, id, device_id, started_at, ended_at, heating_seconds, set_temperature, max_temperature,
                                  sole_strengths, calf_strengths, programme, quick_start, sterilisation, drying, end_reason, fault_code, created_at)
       select 'u' || lpad((i % ${HISTORY_USERS})::text, 23, '0'), 'h' || lpad(i::text, 23, '0'), 'A4:C1:38:5E:00:01',
-             ${BASE_TIME}::bigint + i * 60000, ${BASE_TIME}::bigint + i * 60000 + 1800000,
+             ${BASE_TIME}::bigint + i::bigint * 60000, ${BASE_TIME}::bigint + i::bigint * 60000 + 1800000,
              1800, 42, 41, '[2]', '[4]', null, 0, 0, 0, 'countdown', null, ${BASE_TIME}::bigint
       from generate_series(0, ${rows - 1}) as i`.execute(db);
   }
