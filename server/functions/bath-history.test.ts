@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, register, startServer, type Account, type TestServer } from '../test/harness';
+import { call, register, startServer, type Account, type Reply, type TestServer } from '../test/harness';
 import { CLOCK_SKEW_MS, MAX_SAVE } from './bath-history';
 
 let server: TestServer;
@@ -42,7 +42,7 @@ function session(startedAt: number, minutes = 30, extra: Record<string, unknown>
   };
 }
 
-const ids = (result: { data: { id: string }[] }) => result.data.map((r) => r.id);
+const ids = (result: Reply) => (result.data as { id: string }[]).map((r) => r.id);
 
 describe('bath-history', () => {
   it('saves, lists newest first, keeps a resent session once and deletes one', async () => {

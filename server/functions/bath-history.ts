@@ -16,43 +16,43 @@ const sessionId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, '须为8到64位字�
 const time = z.number().int().min(EARLIEST_SESSION, '早于2020年');
 const temperature = z.number().int().min(0).max(100).nullable();
 
-const record = (now: number) =>
-  z
-    .object({
-      id: sessionId,
-      deviceId: z.string().trim().min(1, '不能为空').max(128),
-      startedAt: time,
-      endedAt: time.max(now + CLOCK_SKEW_MS, '不能晚于现在'),
-      heatingSeconds: z.number().int().min(0, '不能为负数'),
-      setTemperature: temperature,
-      maxTemperature: temperature,
-      soleStrengths: z.array(z.number().int().min(1).max(3)).max(3),
-      calfStrengths: z.array(z.number().int().min(1).max(12)).max(12),
-      programme: z.number().int().min(1).max(3).nullable(),
-      quickStart: z.boolean(),
-      sterilisation: z.boolean(),
-      drying: z.boolean(),
-      end: z.enum(['countdown', 'switched_off', 'link_lost', 'fault']),
-      faultCode: z.number().int().min(0).max(255).nullable(),
-    })
-    .strict()
-    .superRefine((r, ctx) => {
-      const span = r.endedAt - r.startedAt;
-      if (span < 0) ctx.addIssue({ code: 'custom', path: ['endedAt'], message: '不能早于开始时间' });
-      else if (span > MAX_SESSION_MS) ctx.addIssue({ code: 'custom', path: ['endedAt'], message: '一次泡脚不能超过24小时' });
-      else if (r.heatingSeconds * 1000 > span + 60_000) ctx.addIssue({ code: 'custom', path: ['heatingSeconds'], message: '不能超过泡脚时长' });
-    });
+// Built once: a zod schema compiles itself on first use, which would cost every call.
+const record = z
+  .object({
+    id: sessionId,
+    deviceId: z.string().trim().min(1, '不能为空').max(128),
+    startedAt: time,
+    endedAt: time,
+    heatingSeconds: z.number().int().min(0, '不能为负数'),
+    setTemperature: temperature,
+    maxTemperature: temperature,
+    soleStrengths: z.array(z.number().int().min(1).max(3)).max(3),
+    calfStrengths: z.array(z.number().int().min(1).max(12)).max(12),
+    programme: z.number().int().min(1).max(3).nullable(),
+    quickStart: z.boolean(),
+    sterilisation: z.boolean(),
+    drying: z.boolean(),
+    end: z.enum(['countdown', 'switched_off', 'link_lost', 'fault']),
+    faultCode: z.number().int().min(0).max(255).nullable(),
+  })
+  .strict()
+  .superRefine((r, ctx) => {
+    const span = r.endedAt - r.startedAt;
+    if (r.endedAt > Date.now() + CLOCK_SKEW_MS) ctx.addIssue({ code: 'custom', path: ['endedAt'], message: '不能晚于现在' });
+    else if (span < 0) ctx.addIssue({ code: 'custom', path: ['endedAt'], message: '不能早于开始时间' });
+    else if (span > MAX_SESSION_MS) ctx.addIssue({ code: 'custom', path: ['endedAt'], message: '一次泡脚不能超过24小时' });
+    else if (r.heatingSeconds * 1000 > span + 60_000) ctx.addIssue({ code: 'custom', path: ['heatingSeconds'], message: '不能超过泡脚时长' });
+  });
 
-const args = (now: number) =>
-  z.discriminatedUnion('action', [
-    z.object({ action: z.literal('save'), records: z.array(record(now)).min(1).max(MAX_SAVE, `一次最多${MAX_SAVE}条`) }),
-    z.object({
-      action: z.literal('list'),
-      limit: z.number().int().min(1).max(MAX_PAGE).optional().default(100),
-      before: z.object({ startedAt: z.number().int(), id: sessionId }).strict().optional(),
-    }),
-    z.object({ action: z.literal('remove'), id: sessionId }),
-  ]);
+const args = z.discriminatedUnion('action', [
+  z.object({ action: z.literal('save'), records: z.array(record).min(1).max(MAX_SAVE, `一次最多${MAX_SAVE}条`) }),
+  z.object({
+    action: z.literal('list'),
+    limit: z.number().int().min(1).max(MAX_PAGE).optional().default(100),
+    before: z.object({ startedAt: z.number().int(), id: sessionId }).strict().optional(),
+  }),
+  z.object({ action: z.literal('remove'), id: sessionId }),
+]);
 
 /**
  * The signed-in user's bath history. Every action acts on the caller's own sessions only: no
@@ -63,7 +63,7 @@ export const bathHistory: CloudFunction = {
   async handle(ctx, body) {
     const who = requireCaller(ctx);
     if (!who.ok) return who.result;
-    const parsed = parseArgs(args(Date.now()), body);
+    const parsed = parseArgs(args, body);
     if (!parsed.ok) return parsed.result;
     const a = parsed.data;
     const userId = who.caller.id;

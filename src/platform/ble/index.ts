@@ -28,6 +28,16 @@ export function simulatorSpeed(setting: string | undefined): number {
 }
 
 let current: BleCentral | null = null;
+let clock: () => number = Date.now;
+
+/**
+ * The time of the bath's own clock: the wall clock for a real bath, the simulator's for the
+ * simulated one (which runs `VITE_SIM_SPEED` times faster). Bath sessions are timed by it, so a
+ * sped-up bath records the minutes the bath counted.
+ */
+export function bathClock(): number {
+  return clock();
+}
 
 /** The installed central. Screens reach Bluetooth only through this. */
 export function getCentral(): BleCentral {
@@ -55,7 +65,9 @@ export async function installCentral(
   }
   const speed = simulatorSpeed(env.VITE_SIM_SPEED);
   const [{ createDefaultWorld, realClock }, { SimulatedCentral }] = await Promise.all([import('../../../simulator'), import('./simulated')]);
-  const world = createDefaultWorld({ clock: realClock(speed) });
+  const simClock = realClock(speed);
+  const world = createDefaultWorld({ clock: simClock });
+  clock = () => simClock.now();
   const central = new SimulatedCentral(world);
   current = central;
   // The phone's permission is the central's, not the world's: the console gets its switch here.

@@ -207,7 +207,6 @@ export class SessionRecorder {
         id: this.newId(),
         deviceId: this.deviceId,
         startedAt: at,
-        heatingSeconds: 0,
         setTemperature: null,
         maxTemperature: null,
         soleStrengths: [],

@@ -1,0 +1,130 @@
+/**
+ * Local notifications: a daily reminder at a time of day, a notice shown now, and the
+ * permission they need.
+ *
+ * Phones: `@capacitor/local-notifications`; the system keeps a daily reminder and fires it with
+ * the app closed. Browsers: the Notification API where the user allows it; a browser has no
+ * scheduler of its own, so a daily reminder fires only while the page is open (a timer to the
+ * next occurrence, set again after each). Without the API the permission reads "unsupported".
+ */
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface Notice {
+  title: string;
+  body: string;
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface NotificationsFacility {
+  permission(): Promise<NoticePermission>;
+  /** Asks the user when the answer is still open; the permission afterwards. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows `notice` every day at `time` (local), replacing an earlier reminder of the same id. */
+  scheduleDaily(id: number, time: TimeOfDay, notice: Notice): Promise<void>;
+  cancel(id: number): Promise<void>;
+  showNow(id: number, notice: Notice): Promise<void>;
+}
+
+/** Milliseconds from `now` to the next `time` of day (local), never 0: a time just passed is tomorrow's. */
+export function untilNext(time: TimeOfDay, now: Date): number {
+  const next = new Date(now);
+  next.setHours(time.hour, time.minute, 0, 0);
+  if (next.getTime() <= now.getTime()) next.setDate(next.getDate() + 1);
+  return next.getTime() - now.getTime();
+}
+
+export function nativeNotifications(): NotificationsFacility {
+  const map = (state: string): NoticePermission => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
+  return {
+    async permission() {
+      return map((await LocalNotifications.checkPermissions()).display);
+    },
+    async requestPermission() {
+      return map((await LocalNotifications.requestPermissions()).display);
+    },
+    async scheduleDaily(id, time, notice) {
+      await LocalNotifications.cancel({ notifications: [{ id }] });
+      await LocalNotifications.schedule({
+        notifications: [{ id, title: notice.title, body: notice.body, schedule: { on: { hour: time.hour, minute: time.minute }, allowWhileIdle: true } }],
+      });
+    },
+    async cancel(id) {
+      await LocalNotifications.cancel({ notifications: [{ id }] });
+    },
+    async showNow(id, notice) {
+      await LocalNotifications.schedule({ notifications: [{ id, title: notice.title, body: notice.body }] });
+    },
+  };
+}
+
+interface WebNotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): Notification;
+}
+
+export function webNotifications(
+  api: WebNotificationApi | undefined = typeof Notification === 'undefined' ? undefined : Notification,
+  timers: { set: typeof setTimeout; clear: typeof clearTimeout; now: () => Date } = { set: setTimeout, clear: clearTimeout, now: () => new Date() },
+): NotificationsFacility {
+  const daily = new Map<number, ReturnType<typeof setTimeout>>();
+  const map = (p: NotificationPermission): NoticePermission => (p === 'default' ? 'prompt' : p);
+  const show = (notice: Notice) => {
+    if (api?.permission === 'granted') new api(notice.title, { body: notice.body });
+    else console.log('notifications', 'not allowed; not shown:', notice.title);
+  };
+  const cancel = (id: number) => {
+    const handle = daily.get(id);
+    if (handle !== undefined) timers.clear(handle);
+    daily.delete(id);
+  };
+  return {
+    async permission() {
+      return api ? map(api.permission) : 'unsupported';
+    },
+    async requestPermission() {
+      if (!api) return 'unsupported';
+      if (api.permission !== 'default') return map(api.permission);
+      return map(await api.requestPermission());
+    },
+    async scheduleDaily(id, time, notice) {
+      cancel(id);
+      const arm = () => {
+        daily.set(
+          id,
+          timers.set(() => {
+            show(notice);
+            arm();
+          }, untilNext(time, timers.now())),
+        );
+      };
+      arm();
+    },
+    async cancel(id) {
+      cancel(id);
+    },
+    async showNow(_id, notice) {
+      show(notice);
+    },
+  };
+}
+
+let facility: NotificationsFacility | null = null;
+
+/** The app's notifications, native on phones and the Notification API in browsers. */
+export function notifications(): NotificationsFacility {
+  facility ??= Capacitor.isNativePlatform() ? nativeNotifications() : webNotifications();
+  return facility;
+}
+
+/** Replaces the facility (tests). */
+export function setNotifications(next: NotificationsFacility | null): void {
+  facility = next;
+}
