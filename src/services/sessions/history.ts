@@ -64,6 +64,29 @@ export async function syncHistory(): Promise<boolean> {
   }
 }
 
+let offering = false;
+
+/**
+ * Offers the sessions recorded signed out to the signed-in user, once: `ask` shows how many
+ * and says whether to take them. Taken ones reach the account at the next sync.
+ */
+export async function offerUnclaimed(ask: (count: number) => Promise<boolean>): Promise<void> {
+  const owner = ownerOf();
+  if (!owner || offering) return;
+  const history = sessionLog();
+  const ids = history.unclaimed().map((s) => s.id);
+  if (!ids.length) return;
+  offering = true;
+  try {
+    if (await ask(ids.length)) {
+      await history.claim(owner, ids);
+      await syncHistory();
+    } else await history.decline(ids);
+  } finally {
+    offering = false;
+  }
+}
+
 /** The recording of one control screen's bath. */
 export interface Recording {
   report(record: StatusRecord): void;

@@ -1,0 +1,15 @@
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style';
+import type { Translate } from './historyView';
+
+/** The question whether sessions recorded signed out go to the account now signed in. */
+export function claimPrompt(t: Translate): (count: number) => Promise<boolean> {
+  return async (count) => {
+    try {
+      await showConfirmDialog({ title: t('history.claimTitle'), message: t('history.claimMessage', { n: count }), confirmButtonText: t('history.claimYes'), cancelButtonText: t('history.claimNo') });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
