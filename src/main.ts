@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp, defineAsyncComponent, watch } from 'vue';
 import App from './App.vue';
 import { createAppStore } from './store';
 import { createAppI18n } from './i18n';
@@ -9,6 +9,7 @@ import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
+import { installHistory } from './services/sessions/install';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -32,6 +33,9 @@ async function start() {
   vue.component('grid', defineAsyncComponent(() => import('./pages/grid/grid.vue')));
   vue.component('ucenter', defineAsyncComponent(() => import('./pages/ucenter/ucenter.vue')));
   /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
+
+  // The bath history belongs to whoever is signed in; reminders are set again at each start.
+  installHistory(store, i18n.global.t, watch);
 
   const application = getApp();
   application.launch({ i18n, store, navigator }, appInit);

@@ -52,6 +52,7 @@ export const WINDOW_DEFAULTS: PageWindow = {
 export const HOME_ROUTE = '/pages/search/search';
 export const CONTROL_ROUTE = '/pages/control/ble_S5/ble_S5';
 export const ARTICLE_ROUTE = '/pages/list/detail';
+export const HISTORY_ROUTE = '/pages/ucenter/history/history';
 
 /** The four tab screens, in the order of the tab bar. */
 export const TAB_ROUTES = [HOME_ROUTE, '/pages/communal/index', '/pages/shopCenter/index', '/pages/ucenter/ucenter'] as const;
@@ -93,6 +94,8 @@ export const PAGE_WINDOWS: Record<string, Partial<PageWindow>> = {
   '/pages/search/problem_Content/care': bar('日常保养'),
   '/pages/search/problem_Content/abnormal': bar('异常现象自检'),
   '/pages/search/problem_Content/connected': bar('连接相关问题'),
+  // The screen sets its title from the catalogue; this one names it in lists.
+  [HISTORY_ROUTE]: bar('泡脚记录', { pullDown: true }),
 };
 
 /** Template and test routes the app keeps reserved. */
@@ -169,6 +172,7 @@ const SCREENS: Partial<Record<string, () => Promise<RouteComponent | { default: 
   '/pages/communal/detail': () => import('./communal/detail.vue'),
   [ARTICLE_ROUTE]: () => import('./list/detail.vue'),
   '/pages/shopCenter/index': () => import('./shopCenter/index.vue'),
+  [HISTORY_ROUTE]: () => import('./ucenter/history/history.vue'),
 };
 
 /**

@@ -184,10 +184,10 @@ describe('the app routes', () => {
     }
   });
 
-  it('the four tab screens and the one screen with pull-down refresh', () => {
+  it('the four tab screens and the screens with pull-down refresh', () => {
     expect(TAB_ROUTES.map((path) => router.resolve(path).meta.tab)).toEqual([0, 1, 2, 3]);
     const pullDown = Object.keys(PAGE_WINDOWS).filter((path) => router.resolve(path).meta.pullDown);
-    expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log']);
+    expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log', '/pages/ucenter/history/history']);
   });
 
   it('an unknown address and the bare root lead to the entry screen', async () => {

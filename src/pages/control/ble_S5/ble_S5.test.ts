@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../../i18n';
 import { VirtualClock, createDefaultWorld } from '../../../../simulator';
 import { getApp } from '../../../app/app';
 import { setCentral } from '../../../platform/ble';
@@ -23,7 +25,8 @@ async function open(query: Record<string, string>) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/control', component: Screen }, { path: '/:rest(.*)*', component: { template: '<div />' } }] });
   await router.push({ path: '/control', query });
   await router.isReady();
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body });
+  const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, i18n] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, clock, world, bath: world.bath(S5)! };
 }
