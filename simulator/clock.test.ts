@@ -72,6 +72,22 @@ describe('realClock', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
+  it('changes speed without a jump in time, for timers set after the change', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const clock = realClock(1);
+    vi.advanceTimersByTime(1000);
+    clock.setSpeed(60);
+    expect(clock.now()).toBe(1_001_000);
+    vi.advanceTimersByTime(1000);
+    expect(clock.now()).toBe(1_061_000);
+    const fired = vi.fn();
+    clock.setTimeout(fired, 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(fired).toHaveBeenCalledOnce();
+    expect(clock.speed).toBe(60);
+    expect(() => clock.setSpeed(0)).toThrow(RangeError);
+  });
+
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses speed %s', (speed) => {
     expect(() => realClock(speed)).toThrow(RangeError);
   });

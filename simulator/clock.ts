@@ -103,15 +103,35 @@ export class VirtualClock implements SimClock {
 /** A wall clock running `speed` times faster than real time (for demos: 10 heats a bath ten times as fast). */
 export interface RealClock extends SimClock {
   readonly speed: number;
+  /**
+   * Changes the speed from now on; time goes on from where it is. Timers already set keep the
+   * pace they were set at, so a running bath takes up the new speed with its next step.
+   */
+  setSpeed(speed: number): void;
+}
+
+function checkSpeed(speed: number): void {
+  if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`realClock: speed must be a positive number, got ${speed}`);
 }
 
 export function realClock(speed = 1): RealClock {
-  if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`realClock: speed must be a positive number, got ${speed}`);
-  const origin = Date.now();
+  checkSpeed(speed);
+  let pace = speed;
+  let anchorReal = Date.now();
+  let anchorSim = anchorReal;
+  const now = () => anchorSim + (Date.now() - anchorReal) * pace;
   return {
-    speed,
-    now: () => origin + (Date.now() - origin) * speed,
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, Math.max(0, ms) / speed),
+    get speed() {
+      return pace;
+    },
+    setSpeed(next: number) {
+      checkSpeed(next);
+      anchorSim = now();
+      anchorReal = Date.now();
+      pace = next;
+    },
+    now,
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, Math.max(0, ms) / pace),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
   };
 }
