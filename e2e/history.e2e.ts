@@ -12,7 +12,15 @@ const CONTROL = `/pages/control/ble_S5/ble_S5?data=${encodeURIComponent(JSON.str
 const HISTORY = '/pages/ucenter/history/history';
 /** Bath minutes per real second in this journey: a five-minute bath takes five seconds. */
 const SPEED = 60;
-const shoot = screenshotter('history-');
+const picture = screenshotter('history-');
+
+/** A picture of the screen at rest: toasts gone, the slide between screens ended. */
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.locator('.van-toast').locator('visible=true').waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForTimeout(300);
+  await picture(page, name, fullPage);
+}
 
 type SimConsole = {
   setSpeed(n: number): void;
@@ -58,11 +66,13 @@ describe('bath history', () => {
     const anna = await registerUser('安娜');
     const { context, page, errors } = await openPhone(browser());
     await signIn(page, anna);
-    await page.waitForFunction(() => 'footBathSimulator' in window);
+    // The app at rest on its first screen, so the next address is not overtaken by its start.
+    await page.locator('.page-frame[data-route="/pages/search/search"]').waitFor();
 
     // A five-minute heated bath at 42 °C, set up from the control screen at the bath's own pace;
     // the last time step, which starts the countdown again, comes after the bath is sped up.
     await go(page, CONTROL);
+    await page.locator('[data-test="control"]').waitFor();
     await page.locator('[data-test="link-row"]').waitFor({ state: 'detached', timeout: 15_000 });
     await page.locator('[data-test="tile-power"]').click();
     await waitForFrame(page, 'AA0510013F');

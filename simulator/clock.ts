@@ -103,10 +103,7 @@ export class VirtualClock implements SimClock {
 /** A wall clock running `speed` times faster than real time (for demos: 10 heats a bath ten times as fast). */
 export interface RealClock extends SimClock {
   readonly speed: number;
-  /**
-   * Changes the speed from now on; time goes on from where it is. Timers already set keep the
-   * pace they were set at, so a running bath takes up the new speed with its next step.
-   */
+  /** Changes the speed from now on; time goes on from where it is, and waiting timers take up the new pace. */
   setSpeed(speed: number): void;
 }
 
@@ -119,7 +116,17 @@ export function realClock(speed = 1): RealClock {
   let pace = speed;
   let anchorReal = Date.now();
   let anchorSim = anchorReal;
+  let nextId = 1;
   const now = () => anchorSim + (Date.now() - anchorReal) * pace;
+  /** Waiting timers by handle: when they are due on this clock, and their real timer. */
+  const waiting = new Map<number, { fn: () => void; due: number; real: ReturnType<typeof globalThis.setTimeout> }>();
+  const arm = (id: number, fn: () => void, due: number) => {
+    const real = globalThis.setTimeout(() => {
+      waiting.delete(id);
+      fn();
+    }, Math.max(0, due - now()) / pace);
+    waiting.set(id, { fn, due, real });
+  };
   return {
     get speed() {
       return pace;
@@ -129,9 +136,21 @@ export function realClock(speed = 1): RealClock {
       anchorSim = now();
       anchorReal = Date.now();
       pace = next;
+      for (const [id, timer] of [...waiting]) {
+        globalThis.clearTimeout(timer.real);
+        arm(id, timer.fn, timer.due);
+      }
     },
     now,
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, Math.max(0, ms) / pace),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+    setTimeout: (fn, ms) => {
+      const id = nextId++;
+      arm(id, fn, now() + Math.max(0, Number.isFinite(ms) ? ms : 0));
+      return id;
+    },
+    clearTimeout: (handle) => {
+      const timer = waiting.get(handle as number);
+      if (timer) globalThis.clearTimeout(timer.real);
+      waiting.delete(handle as number);
+    },
   };
 }

@@ -100,7 +100,7 @@ const en: typeof zhHans = {
     open: 'Open the bath history',
     weekTotal: 'Last 7 days',
     weekMinutes: '{minutes} min',
-    weekSessions: '{sessions} baths · {days} days',
+    weekSessions: 'baths: {sessions} · days: {days}',
     chartTitle: 'Minutes per day, last 30 days',
     chartLabel: 'Bar chart of bath minutes per day over the last 30 days',
     minutesAxis: 'min',
