@@ -38,6 +38,8 @@ export function installHistory(store: Store<StoreState>, t: Translate, watch: Wa
   });
 
   onSessionFinished((session) => {
+    // Only a bath that ran its course is "finished"; one switched off by hand needs no notice.
+    if (session.end !== 'countdown') return;
     void announceFinished(readReminders(storage), notifications(), {
       title: t('reminders.finishedTitle'),
       body: t('reminders.finishedBody', { minutes: sessionMinutes(session) }),
