@@ -176,3 +176,49 @@ describe('bath history', () => {
     await context.close();
   });
 });
+
+describe('reminders in the settings', () => {
+  const browser = useBrowser();
+
+  it('sets a daily reminder at a picked time when notifications are allowed, and switches it back off when they are not', async () => {
+    const { context, page, errors } = await openPhone(browser(), '/pages/ucenter/settings/settings');
+    await context.grantPermissions(['notifications']);
+    const rows = page.locator('[data-test="reminders"]');
+    await rows.waitFor();
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('bathReminders') ?? 'null'));
+    const toast = (text: string) => page.locator('.van-toast__text', { hasText: text }).waitFor();
+
+    await page.locator('[data-test="reminder-daily"]').click();
+    await toast('提醒已设置为每天 20:30');
+    expect(await stored()).toEqual({ daily: true, time: '20:30', bathFinished: true });
+
+    await page.locator('[data-test="reminder-time"]').click();
+    const picker = page.locator('[data-test="reminder-picker"]');
+    await picker.waitFor();
+    await shoot(page, 'reminder-picker');
+    // One hour on: the hour column's next row.
+    const hourColumn = picker.locator('.van-picker-column').first();
+    const box = (await hourColumn.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 44);
+    await page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').click();
+    await toast('提醒已设置为每天 21:30');
+    expect(await stored()).toMatchObject({ daily: true, time: '21:30' });
+    await expect(page.locator('[data-test="reminder-time"] .van-cell__value').textContent()).resolves.toBe('21:30');
+
+    await page.locator('[data-test="reminder-finished"]').click();
+    expect(await stored()).toMatchObject({ bathFinished: false });
+    await shoot(page, 'settings');
+
+    await context.clearPermissions();
+    await page.evaluate(() => localStorage.setItem('bathReminders', JSON.stringify({ daily: false, time: '07:00', bathFinished: true })));
+    await page.reload();
+    await rows.waitFor();
+    await page.locator('[data-test="reminder-daily"]').click();
+    await toast('通知权限未开启');
+    expect(await stored()).toMatchObject({ daily: false, time: '07:00' });
+    await expect(page.locator('[data-test="reminder-daily"].van-switch--on').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -72,9 +72,14 @@ interface WebNotificationApi {
 
 export function webNotifications(
   api: WebNotificationApi | undefined = typeof Notification === 'undefined' ? undefined : Notification,
-  timers: { set: typeof setTimeout; clear: typeof clearTimeout; now: () => Date } = { set: setTimeout, clear: clearTimeout, now: () => new Date() },
+  // Called through wrappers: a browser's timer functions refuse to run with another `this`.
+  timers: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void; now: () => Date } = {
+    set: (fn, ms) => setTimeout(fn, ms),
+    clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => new Date(),
+  },
 ): NotificationsFacility {
-  const daily = new Map<number, ReturnType<typeof setTimeout>>();
+  const daily = new Map<number, unknown>();
   const map = (p: NotificationPermission): NoticePermission => (p === 'default' ? 'prompt' : p);
   const show = (notice: Notice) => {
     if (api?.permission === 'granted') new api(notice.title, { body: notice.body });
