@@ -177,6 +177,51 @@ describe('bath history', () => {
   });
 });
 
+describe('a bath recorded signed out', () => {
+  const browser = useBrowser();
+
+  it('is offered to the account the user signs in to, and kept there', async () => {
+    const { context, page, errors } = await openPhone(browser());
+    await page.locator('.page-frame[data-route="/pages/search/search"]').waitFor();
+    await go(page, CONTROL);
+    await page.locator('[data-test="control"]').waitFor();
+    await page.locator('[data-test="link-row"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('[data-test="tile-power"]').click();
+    await waitForFrame(page, 'AA0510013F');
+    // Sole massage alone, for the bath's default 30 minutes, in three seconds.
+    await page.locator('[data-test="section-foot"] .van-switch').click();
+    await waitForFrame(page, 'AA0512013D');
+    await page.evaluate(() => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.setSpeed(600));
+    await page.waitForFunction((id) => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.bath(id).state.left_time === 0, S5, { timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await page.locator('.control__nav .van-nav-bar__left').click();
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('bathHistory') ?? 'null') as { sessions: { owner: string | null; end: string }[] });
+    expect(kept.sessions).toEqual([expect.objectContaining({ owner: null, end: 'countdown' })]);
+
+    const carla = await registerUser('卡拉');
+    await signIn(page, carla);
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe('未登录时记录了 1 次泡脚，要保存到当前账号吗？');
+    await shoot(page, 'claim');
+    await dialog.locator('.van-dialog__confirm').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const saved = await until(() => history(carla), (list) => list.length === 1);
+    expect(saved).toEqual([expect.objectContaining({ end: 'countdown' })]);
+    expect(Math.round((saved[0].endedAt - saved[0].startedAt) / 60_000)).toBe(30);
+
+    await go(page, HISTORY);
+    await page.locator('[data-test="history-row"]').waitFor();
+    await expect(page.locator('[data-test="row-duration"]').textContent()).resolves.toBe('30 分钟');
+    await expect(page.locator('[data-test="row-programme"]').textContent()).resolves.toBe('手动');
+    // Asked once: the history screen does not ask again.
+    await page.waitForTimeout(500);
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('reminders in the settings', () => {
   const browser = useBrowser();
 

@@ -33,6 +33,8 @@ export function installHistory(store: Store<StoreState>, t: Translate, watch: Wa
       void offerUnclaimed(claimPrompt(t)).then(() => syncHistory());
     },
   );
+  // Signed in from the start (the sign-in came with a restart, or an earlier offer was cut short).
+  if (owner()) void offerUnclaimed(claimPrompt(t)).then(() => syncHistory());
   onNetworkChange((status) => {
     if (status.isConnected) void syncHistory();
   });
