@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, register, startServer, type Account, type Reply, type TestServer } from '../test/harness';
-import { CLOCK_SKEW_MS, MAX_SAVE } from './bath-history';
+import { CLOCK_SKEW_MS, MAX_SAVE } from '../../contract/bath-history';
 
 let server: TestServer;
 let anna: Account;

@@ -1,26 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { BathSessionsTable, Database } from '../db/schema';
+import type { BathSessionRecord, SessionEnd } from '../../contract/bath-history';
 
-export type SessionEnd = 'countdown' | 'switched_off' | 'link_lost' | 'fault';
-
-/** One bath session as the app sends and reads it. Times are epoch milliseconds. */
-export interface BathSessionRecord {
-  id: string;
-  deviceId: string;
-  startedAt: number;
-  endedAt: number;
-  heatingSeconds: number;
-  setTemperature: number | null;
-  maxTemperature: number | null;
-  soleStrengths: number[];
-  calfStrengths: number[];
-  programme: number | null;
-  quickStart: boolean;
-  sterilisation: boolean;
-  drying: boolean;
-  end: SessionEnd;
-  faultCode: number | null;
-}
+export type { BathSessionRecord } from '../../contract/bath-history';
 
 /** Years of daily baths, with room to spare; more is a runaway client. */
 export const MAX_SESSIONS_PER_USER = 20_000;

@@ -8,39 +8,14 @@
  * massage, sterilisation or drying runs; it ends when none does, when the bath is switched
  * off, or when the link stays lost longer than the grace.
  */
+import type { BathSessionRecord, SessionEnd } from '../../../contract/bath-history';
 import type { FeatureKey, StatusRecord } from '../../pages/control/ble_S5/protocol';
 
-/** How a session ended. */
-export type SessionEnd = 'countdown' | 'switched_off' | 'link_lost' | 'fault';
+/** How a session ended, and one finished session: the record the back end keeps too. */
+export type { SessionEnd } from '../../../contract/bath-history';
+export type BathSession = BathSessionRecord;
 
 export const SESSION_ENDS: readonly SessionEnd[] = ['countdown', 'switched_off', 'link_lost', 'fault'];
-
-/** One finished bath session. Times are epoch milliseconds. */
-export interface BathSession {
-  /** Made on the phone, so a record synced twice is still one record. */
-  id: string;
-  deviceId: string;
-  startedAt: number;
-  endedAt: number;
-  /** Time with heating on, in whole seconds. */
-  heatingSeconds: number;
-  /** The set water temperature (°C) while heating, the last one set; null without heating. */
-  setTemperature: number | null;
-  /** The warmest water the bath reported during the session (°C). */
-  maxTemperature: number | null;
-  /** Sole-massage strengths used (1 to 3), in the order first used; empty when not used. */
-  soleStrengths: number[];
-  /** Calf-massage strengths used (1 to 12), in the order first used; empty when not used. */
-  calfStrengths: number[];
-  /** Smart programme run (1 to 3), the last one; null when none. */
-  programme: number | null;
-  quickStart: boolean;
-  sterilisation: boolean;
-  drying: boolean;
-  end: SessionEnd;
-  /** The last fault code the bath reported during the session; null when none. */
-  faultCode: number | null;
-}
 
 /** A reconnection within this time continues the session the drop interrupted. */
 export const RECONNECT_GRACE_MS = 5 * 60_000;
