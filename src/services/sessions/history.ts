@@ -103,8 +103,11 @@ export interface Recording {
  */
 export function startRecording(deviceId: string, clock: () => number = bathClock): Recording {
   const history = sessionLog();
-  const recorder = new SessionRecorder(deviceId, {}, history.openOf(deviceId));
-  void history.closeStale(ownerOf());
+  const owner = ownerOf();
+  const recorder = new SessionRecorder(deviceId, {}, history.openOf(deviceId, owner));
+  // Both change the stored history before their first wait, in this order: another account's
+  // kept session is closed for it first, then this bath's is taken over by this recording.
+  void history.closeStale(owner);
   void history.keepOpen(null, deviceId);
 
   const store = (session: BathSession | null) => {
@@ -131,7 +134,7 @@ export function startRecording(deviceId: string, clock: () => number = bathClock
     },
     async close() {
       recorder.linkLost(clock());
-      await history.keepOpen(recorder.snapshot(), deviceId);
+      await history.keepOpen(recorder.snapshot(), deviceId, ownerOf());
     },
   };
 }

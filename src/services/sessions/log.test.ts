@@ -146,17 +146,29 @@ describe('SessionLog', () => {
     const device0 = 1_000_000;
     rec.report(device0, { on: 1, constant_temperature_heating: 1 });
     rec.linkLost(device0 + 20 * MIN);
-    await log.keepOpen(rec.snapshot(), 'A4:C1:38:5E:00:01');
-    expect(log.openOf('A4:C1:38:5E:00:01')?.session.id).toBe('kept-1');
-    expect(log.openOf('A4:C1:38:5E:00:02')).toBeNull();
+    await log.keepOpen(rec.snapshot(), 'A4:C1:38:5E:00:01', 'anna');
+    expect(log.openOf('A4:C1:38:5E:00:01', 'anna')?.session.id).toBe('kept-1');
+    expect(log.openOf('A4:C1:38:5E:00:02', 'anna')).toBeNull();
+    expect(log.openOf('A4:C1:38:5E:00:01', 'ben')).toBeNull();
 
     wall = T0 + RECONNECT_GRACE_MS;
     expect(await log.closeStale('anna')).toBe(0);
     wall = T0 + RECONNECT_GRACE_MS + 1;
-    expect(log.openOf('A4:C1:38:5E:00:01')).toBeNull();
+    expect(log.openOf('A4:C1:38:5E:00:01', 'anna')).toBeNull();
     expect(await log.closeStale('anna')).toBe(1);
     expect(log.list('anna')).toEqual([expect.objectContaining({ id: 'kept-1', end: 'link_lost', startedAt: T0 - 20 * MIN, endedAt: T0, heatingSeconds: 20 * 60 })]);
     expect(await log.closeStale('anna')).toBe(0);
+  });
+
+  it('a kept session another account left is closed for the account it was recorded under', async () => {
+    const { log } = setup();
+    const rec = new SessionRecorder('A4:C1:38:5E:00:01', { newId: () => 'annas-bath' });
+    rec.report(1_000_000, { on: 1, foot_massage: 1 });
+    rec.linkLost(1_000_000 + 10 * MIN);
+    await log.keepOpen(rec.snapshot(), 'A4:C1:38:5E:00:01', 'anna');
+    expect(await log.closeStale('ben')).toBe(1);
+    expect(log.list('ben')).toEqual([]);
+    expect(log.list('anna')).toEqual([expect.objectContaining({ id: 'annas-bath', end: 'link_lost' })]);
   });
 
   it('reads a damaged stored history as empty instead of failing', async () => {

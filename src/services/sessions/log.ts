@@ -25,8 +25,11 @@ interface HistoryData {
   sessions: StoredSession[];
   /** Deletions the back end has not confirmed yet. */
   removed: { id: string; owner: string }[];
-  /** Sessions waiting for a reconnection, by bath; times of the bath's clock, with the wall time of the drop. */
-  open: Record<string, { snapshot: OpenSession; lostAtWall: number }>;
+  /**
+   * Sessions waiting for a reconnection, by bath; times of the bath's clock, with the wall time
+   * of the drop and the account that was signed in.
+   */
+  open: Record<string, { snapshot: OpenSession; lostAtWall: number; owner?: string | null }>;
   /** Signed-out sessions the user chose to keep off every account. */
   declined: string[];
 }
@@ -115,30 +118,32 @@ export class SessionLog {
   }
 
   /** Keeps a session whose link dropped (or whose screen closed), for the next screen of that bath. */
-  async keepOpen(snapshot: OpenSession | null, deviceId: string): Promise<void> {
+  async keepOpen(snapshot: OpenSession | null, deviceId: string, owner: string | null = null): Promise<void> {
     const data = this.read();
-    if (snapshot) data.open[deviceId] = { snapshot, lostAtWall: this.now() };
+    if (snapshot) data.open[deviceId] = { snapshot, lostAtWall: this.now(), owner };
     else delete data.open[deviceId];
     await this.write(data);
   }
 
-  /** The kept session of a bath, if its grace has not passed yet. */
-  openOf(deviceId: string): OpenSession | null {
+  /** The kept session of a bath, if its grace has not passed and the same account is signed in. */
+  openOf(deviceId: string, owner: string | null = null): OpenSession | null {
     const kept = this.read().open[deviceId];
-    if (!kept || this.now() - kept.lostAtWall > RECONNECT_GRACE_MS) return null;
+    if (!kept || this.now() - kept.lostAtWall > RECONNECT_GRACE_MS || (kept.owner ?? null) !== owner) return null;
     return kept.snapshot;
   }
 
   /**
-   * Ends every kept session whose grace has passed (the link never came back) and stores it
-   * as lost; its times move to the wall clock by the drop's wall time.
+   * Ends every kept session whose grace has passed (the link never came back), or that another
+   * account left, and stores it as lost for the account it was recorded under; its times move
+   * to the wall clock by the drop's wall time.
    */
   async closeStale(owner: string | null): Promise<number> {
     const data = this.read();
     let closed = 0;
     let changed = false;
     for (const [deviceId, kept] of Object.entries(data.open)) {
-      if (this.now() - kept.lostAtWall <= RECONNECT_GRACE_MS) continue;
+      const keptOwner = kept.owner ?? null;
+      if (this.now() - kept.lostAtWall <= RECONNECT_GRACE_MS && keptOwner === owner) continue;
       delete data.open[deviceId];
       changed = true;
       const recorder = new SessionRecorder(deviceId, {}, kept.snapshot);
@@ -146,7 +151,7 @@ export class SessionLog {
       const session = recorder.expire(lostAt + RECONNECT_GRACE_MS + 1);
       if (!session) continue;
       const shift = kept.lostAtWall - lostAt;
-      data.sessions.push({ ...session, startedAt: session.startedAt + shift, endedAt: session.endedAt + shift, owner, synced: false });
+      data.sessions.push({ ...session, startedAt: session.startedAt + shift, endedAt: session.endedAt + shift, owner: keptOwner, synced: false });
       closed += 1;
     }
     if (changed) await this.write(data);
