@@ -74,6 +74,7 @@ describe('bath history', () => {
     await go(page, CONTROL);
     await page.locator('[data-test="control"]').waitFor();
     await page.locator('[data-test="link-row"]').waitFor({ state: 'detached', timeout: 15_000 });
+    await shoot(page, 'control-entry');
     await page.locator('[data-test="tile-power"]').click();
     await waitForFrame(page, 'AA0510013F');
     await page.locator('[data-test="section-heat"] .van-switch').click();
@@ -99,6 +100,8 @@ describe('bath history', () => {
 
     // From the user centre to the history.
     await go(page, '/pages/ucenter/ucenter');
+    await page.locator('[data-test="row-history"]').waitFor();
+    await shoot(page, 'ucenter-entry');
     await page.locator('[data-test="row-history"]').click();
     const row = page.locator('[data-test="history-row"]');
     await row.waitFor();
