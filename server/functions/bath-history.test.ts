@@ -144,3 +144,16 @@ describe('bath-history belongs to its owner', () => {
     expect((await api({ action: 'list', limit: 200 }, anna)).result.data).toEqual(annaBefore);
   });
 });
+
+describe('bath-history and a closed account', () => {
+  it('goes with the account; the other user keeps theirs', async () => {
+    const leaver = await register(server);
+    const stayer = await register(server);
+    await api({ action: 'save', records: [session(Date.now() - 3 * 60 * MIN)] }, leaver);
+    await api({ action: 'save', records: [session(Date.now() - 3 * 60 * MIN)] }, stayer);
+    expect((await call(server.app, 'uni-id-cf', { action: 'closeAccount' }, { token: leaver.token })).result.code).toBe(0);
+    const rows = (uid: string) => server.app.backend.db.selectFrom('bath_sessions').select('id').where('user_id', '=', uid).execute();
+    expect(await rows(leaver.uid)).toEqual([]);
+    expect(await rows(stayer.uid)).toHaveLength(1);
+  });
+});
