@@ -15,8 +15,6 @@ import type { FeatureKey, StatusRecord } from '../../pages/control/ble_S5/protoc
 export type { SessionEnd } from '../../../contract/bath-history';
 export type BathSession = BathSessionRecord;
 
-export const SESSION_ENDS: readonly SessionEnd[] = ['countdown', 'switched_off', 'link_lost', 'fault'];
-
 /** A reconnection within this time continues the session the drop interrupted. */
 export const RECONNECT_GRACE_MS = 5 * 60_000;
 /** Shorter sessions are a switch flicked by mistake, not a bath; a fault is kept whatever its length. */
