@@ -7,8 +7,8 @@
  * scheduler of its own, so a daily reminder fires only while the page is open (a timer to the
  * next occurrence, set again after each). Without the API the permission reads "unsupported".
  */
-import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { chosenOnce } from './choice';
 
 export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
@@ -23,6 +23,8 @@ export interface TimeOfDay {
 }
 
 export interface NotificationsFacility {
+  /** The daily reminder fires with the app closed too (phones); a browser's only while the page is open. */
+  readonly remindsWhileClosed: boolean;
   permission(): Promise<NoticePermission>;
   /** Asks the user when the answer is still open; the permission afterwards. */
   requestPermission(): Promise<NoticePermission>;
@@ -43,6 +45,7 @@ export function untilNext(time: TimeOfDay, now: Date): number {
 export function nativeNotifications(): NotificationsFacility {
   const map = (state: string): NoticePermission => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
   return {
+    remindsWhileClosed: true,
     async permission() {
       return map((await LocalNotifications.checkPermissions()).display);
     },
@@ -91,6 +94,7 @@ export function webNotifications(
     daily.delete(id);
   };
   return {
+    remindsWhileClosed: false,
     async permission() {
       return api ? map(api.permission) : 'unsupported';
     },
@@ -121,15 +125,15 @@ export function webNotifications(
   };
 }
 
-let facility: NotificationsFacility | null = null;
+const chosen = chosenOnce({ native: nativeNotifications, web: () => webNotifications() });
+let replaced: NotificationsFacility | null = null;
 
 /** The app's notifications, native on phones and the Notification API in browsers. */
 export function notifications(): NotificationsFacility {
-  facility ??= Capacitor.isNativePlatform() ? nativeNotifications() : webNotifications();
-  return facility;
+  return replaced ?? chosen();
 }
 
 /** Replaces the facility (tests). */
 export function setNotifications(next: NotificationsFacility | null): void {
-  facility = next;
+  replaced = next;
 }

@@ -4,6 +4,7 @@ import { untilNext, webNotifications, type NoticePermission, type NotificationsF
 import { DAILY_REMINDER_ID, DEFAULT_REMINDERS, REMINDER_KEY, announceFinished, applyReminders, parseTime, readReminders, saveReminders } from './reminders';
 
 class FakeNotifications implements NotificationsFacility {
+  readonly remindsWhileClosed = true;
   calls: string[] = [];
   constructor(
     public state: NoticePermission,

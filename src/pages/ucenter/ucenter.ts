@@ -3,12 +3,8 @@
  * user sees.
  */
 import type { UserInfo } from '../../app/types';
-import { HISTORY_ROUTE } from '../routes';
+import { routePath } from '../../routes/table';
 
-export const PROFILE_ROUTE = '/pages/ucenter/userinfo/userinfo';
-export const SETTINGS_ROUTE = '/pages/ucenter/settings/settings';
-export const ABOUT_ROUTE = '/pages/ucenter/about/about';
-export const MY_POSTS_ROUTE = '/pages/ucenter/personalRelease/index';
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -43,10 +39,10 @@ export interface CentreRow {
  */
 export function centreRows(user: UserInfo | undefined): CentreRow[] {
   const rows: CentreRow[] = [
-    { key: 'settings', label: '设置', icon: 'setting-o', route: SETTINGS_ROUTE },
-    { key: 'about', label: '关于', icon: 'info-o', route: ABOUT_ROUTE },
+    { key: 'settings', label: '设置', icon: 'setting-o', route: routePath('settings') },
+    { key: 'about', label: '关于', icon: 'info-o', route: routePath('about') },
   ];
-  if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: MY_POSTS_ROUTE });
-  rows.push({ key: 'history', label: '泡脚记录', labelKey: 'history.title', icon: 'chart-trending-o', route: HISTORY_ROUTE });
+  if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: routePath('myPosts') });
+  rows.push({ key: 'history', label: '泡脚记录', labelKey: 'history.title', icon: 'chart-trending-o', route: routePath('history') });
   return rows;
 }

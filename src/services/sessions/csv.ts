@@ -3,7 +3,7 @@
  * session, oldest first, RFC 4180 quoting, CRLF line ends and a byte-order mark so that
  * spreadsheet programs read the Chinese texts as UTF-8.
  */
-import { FAULT_MESSAGES } from '../../pages/control/ble_S5/control';
+import { FAULT_MESSAGES } from '../../pages/control/ble_S5/screenState';
 import { dayKey, sessionMinutes } from './summary';
 import type { BathSession, SessionEnd } from './recorder';
 

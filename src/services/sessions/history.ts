@@ -5,6 +5,7 @@
  */
 import { historyApi } from '../../cloud/bath-history';
 import { bathClock } from '../../platform/ble';
+import { networkType } from '../../platform/network';
 import { storage } from '../../platform/storage';
 import { SessionLog } from './log';
 import { SessionRecorder, type BathSession } from './recorder';
@@ -44,9 +45,6 @@ export function onSessionFinished(listener: (s: BathSession) => void): () => voi
   };
 }
 
-function online(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
 
 /**
  * Syncs the signed-in user's history when online. A failure is logged and left for the next
@@ -54,7 +52,7 @@ function online(): boolean {
  */
 export async function syncHistory(): Promise<boolean> {
   const owner = ownerOf();
-  if (!owner || !online()) return false;
+  if (!owner || (await networkType()) === 'none') return false;
   try {
     await sessionLog().sync(owner);
     return true;

@@ -2,7 +2,7 @@
  * The history screen's words for a session: its time, length, temperature, programme and
  * how it ended, in the reader's language. Pure over a translation function.
  */
-import { FAULT_MESSAGES } from '../../control/ble_S5/control';
+import { FAULT_MESSAGES } from '../../control/ble_S5/screenState';
 import type { CsvTexts } from '../../../services/sessions/csv';
 import type { BathSession } from '../../../services/sessions/recorder';
 import { dayKey, sessionMinutes, startOfDay } from '../../../services/sessions/summary';
