@@ -25,12 +25,14 @@ export const LAYERS = [
       // The session's storage keys and validity rule, which the cloud client reads too.
       /^src\/store\/session\.ts$/,
       /^src\/i18n\/(?!index\.ts$)[^/]+\.ts$/,
+      // Bath sessions from the bath's reports, and what the history shows of them.
+      /^src\/services\/sessions\/(recorder|summary)\.ts$/,
     ],
   },
   { name: 'platform facilities', patterns: [/^src\/platform\//] },
   {
     name: 'services, stores and composables',
-    patterns: [/^src\/(app|store|common|cloud|i18n)\//, /^src\/(components|pages)\/.*\.ts$/],
+    patterns: [/^src\/(app|store|common|cloud|i18n|services)\//, /^src\/(components|pages)\/.*\.ts$/],
   },
   { name: 'components', patterns: [/^src\/components\//] },
   { name: 'screens', patterns: [/^src\/pages\//] },
