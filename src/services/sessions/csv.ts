@@ -3,7 +3,6 @@
  * session, oldest first, RFC 4180 quoting, CRLF line ends and a byte-order mark so that
  * spreadsheet programs read the Chinese texts as UTF-8.
  */
-import { FAULT_MESSAGES } from '../../pages/control/ble_S5/screenState';
 import { dayKey, sessionMinutes } from './summary';
 import type { BathSession, SessionEnd } from './recorder';
 
@@ -32,6 +31,8 @@ export interface CsvTexts {
   ends: Record<SessionEnd, string>;
   /** The text of a fault code the bath does not name, `{code}` replaced. */
   fault: string;
+  /** The names of the fault codes the bath names (the control screen's fault dialog). */
+  faultNames: Readonly<Record<number, string>>;
 }
 
 export const CSV_MIME = 'text/csv;charset=utf-8';
@@ -49,10 +50,10 @@ function clock(at: number): string {
 }
 
 /** How a session ended, in words; a fault names its code and message. */
-export function endText(s: Pick<BathSession, 'end' | 'faultCode'>, texts: Pick<CsvTexts, 'ends' | 'fault'>): string {
+export function endText(s: Pick<BathSession, 'end' | 'faultCode'>, texts: Pick<CsvTexts, 'ends' | 'fault' | 'faultNames'>): string {
   if (s.end !== 'fault') return texts.ends[s.end];
   const code = s.faultCode ?? 0;
-  const named = FAULT_MESSAGES[code];
+  const named = texts.faultNames[code];
   const hex = code.toString(16).toUpperCase().padStart(2, '0');
   return `${texts.ends.fault} ${hex}: ${named ?? texts.fault.replace('{code}', hex)}`;
 }

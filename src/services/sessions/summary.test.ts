@@ -94,6 +94,7 @@ const texts: CsvTexts = {
   no: 'no',
   ends: { countdown: 'countdown done', switched_off: 'switched off', link_lost: 'link lost', fault: 'fault' },
   fault: 'code {code}',
+  faultNames: { 2: 'temperature sensor fault' },
 };
 
 describe('CSV export', () => {
@@ -109,7 +110,7 @@ describe('CSV export', () => {
     const lines = csv.slice(1).split('\r\n');
     expect(lines).toEqual([
       'Date,Start,End,Minutes,Heating minutes,Set °C,Reached °C,Programme,Sole massage,Calf massage,Sterilisation,Drying,Ended by,Device',
-      '2026-12-29,20:05,20:17,12,0,,41,,,,no,no,fault 02: 温度传感器故障,A4:C1:38:5E:00:01',
+      '2026-12-29,20:05,20:17,12,0,,41,,,,no,no,fault 02: temperature sensor fault,A4:C1:38:5E:00:01',
       '2026-12-30,20:00,20:30,30,30,42,41,Fatigue relief,Strong / Gentle,8,no,yes,countdown done,A4:C1:38:5E:00:01',
       '',
     ]);

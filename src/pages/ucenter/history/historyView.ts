@@ -2,7 +2,6 @@
  * The history screen's words for a session: its time, length, temperature, programme and
  * how it ended, in the reader's language. Pure over a translation function.
  */
-import { FAULT_MESSAGES } from '../../control/ble_S5/screenState';
 import type { CsvTexts } from '../../../services/sessions/csv';
 import type { BathSession } from '../../../services/sessions/recorder';
 import { dayKey, sessionMinutes, startOfDay } from '../../../services/sessions/summary';
@@ -26,6 +25,12 @@ export function dayLabel(dayStart: number, now: number, t: Translate): string {
   return dayKey(dayStart);
 }
 
+/** The fault codes the bath names, as its fault dialog does (01 to 03 the sensor, 07 the link). */
+export function faultNames(t: Translate): Record<number, string> {
+  const sensor = t('history.faultSensor');
+  return { 0x01: sensor, 0x02: sensor, 0x03: sensor, 0x07: t('history.faultComms') };
+}
+
 export function endLabel(s: Pick<BathSession, 'end' | 'faultCode'>, t: Translate): string {
   switch (s.end) {
     case 'countdown':
@@ -37,8 +42,7 @@ export function endLabel(s: Pick<BathSession, 'end' | 'faultCode'>, t: Translate
     case 'fault': {
       const code = s.faultCode ?? 0;
       const hex = code.toString(16).toUpperCase().padStart(2, '0');
-      // The bath's fault messages are its own words, shown as the control screen shows them.
-      return `${t('history.endFault')} ${hex} · ${FAULT_MESSAGES[code] ?? t('history.faultUnknown', { code: hex })}`;
+      return `${t('history.endFault')} ${hex} · ${faultNames(t)[code] ?? t('history.faultUnknown', { code: hex })}`;
     }
   }
 }
@@ -100,5 +104,6 @@ export function csvTexts(t: Translate): CsvTexts {
     no: c('no'),
     ends: { countdown: t('history.endCountdown'), switched_off: t('history.endSwitchedOff'), link_lost: t('history.endLinkLost'), fault: t('history.endFault') },
     fault: t('history.faultUnknown', { code: '{code}' }),
+    faultNames: faultNames(t),
   };
 }
