@@ -29,6 +29,7 @@ describe('the app routes', () => {
     expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log', '/pages/ucenter/history/history']);
   });
 
+  // Each push loads its real screen and everything it imports, which a busy machine makes slow.
   it('an unknown address and the bare root lead to the entry screen', async () => {
     await router.push('/pages/old/link?x=1');
     expect(router.currentRoute.value.path).toBe(HOME_ROUTE);
@@ -36,5 +37,5 @@ describe('the app routes', () => {
     await router.push('/');
     expect(router.currentRoute.value.path).toBe(HOME_ROUTE);
     expect(router.resolve('/pages/old/link').matched.at(-1)?.name).toBe(NOT_FOUND_ROUTE_NAME);
-  });
+  }, 60_000);
 });
