@@ -1,6 +1,7 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
+import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
 const { common: accountCommon, ...accountScreens } = accountTexts['zh-Hans'];
@@ -29,6 +30,7 @@ export default {
   },
   ...ucenterScreens,
   ...historyTexts['zh-Hans'],
+  ...phoneTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KeyValueStorage, memoryBackend } from '../platform/storage';
-import { untilNext, webNotifications, type NoticePermission, type NotificationsFacility } from '../platform/notifications';
-import { DAILY_REMINDER_ID, DEFAULT_REMINDERS, REMINDER_KEY, announceFinished, applyReminders, parseTime, readReminders, saveReminders } from './reminders';
+import { untilNext, webReminders, type ReminderPermission, type RemindersFacility } from '../platform/notifications/reminders';
+import { DAILY_REMINDER_ID, DEFAULT_REMINDERS, REMINDER_KEY, applyReminders, parseTime, readReminders, saveReminders } from './reminders';
 
-class FakeNotifications implements NotificationsFacility {
+class FakeNotifications implements RemindersFacility {
   readonly remindsWhileClosed = true;
   calls: string[] = [];
   constructor(
-    public state: NoticePermission,
-    public answer: NoticePermission = state,
+    public state: ReminderPermission,
+    public answer: ReminderPermission = state,
   ) {}
   async permission() {
     return this.state;
@@ -59,7 +59,7 @@ describe('reminder settings', () => {
     expect(parseTime(text)).toEqual(time);
   });
 
-  it.each<[string, NoticePermission, NoticePermission, string, string[]]>([
+  it.each<[string, ReminderPermission, ReminderPermission, string, string[]]>([
     ['allowed already', 'granted', 'granted', 'scheduled', ['ask', `daily ${DAILY_REMINDER_ID} 20:45`]],
     ['allowed when asked', 'prompt', 'granted', 'scheduled', ['ask', `daily ${DAILY_REMINDER_ID} 20:45`]],
     ['refused when asked', 'prompt', 'denied', 'denied', ['ask', `cancel ${DAILY_REMINDER_ID}`]],
@@ -74,16 +74,6 @@ describe('reminder settings', () => {
     const facility = new FakeNotifications('granted');
     expect(await applyReminders({ ...DEFAULT_REMINDERS, daily: false }, facility, notice)).toBe('off');
     expect(facility.calls).toEqual([`cancel ${DAILY_REMINDER_ID}`]);
-  });
-
-  it.each<[boolean, NoticePermission, boolean]>([
-    [true, 'granted', true],
-    [false, 'granted', false],
-    [true, 'prompt', false],
-  ])('the bath-finished notice with the setting %s and permission %s is shown: %s', async (on, state, shown) => {
-    const facility = new FakeNotifications(state);
-    expect(await announceFinished({ ...DEFAULT_REMINDERS, bathFinished: on }, facility, notice)).toBe(shown);
-    expect(facility.calls).toEqual(shown ? ['show 1802'] : []);
   });
 });
 
@@ -111,7 +101,7 @@ describe('browser notifications', () => {
           shown.push(`${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')} ${title}`);
         }
       }
-      const web = webNotifications(FakeNotification as never);
+      const web = webReminders(FakeNotification as never);
       await web.scheduleDaily(1, { hour: 20, minute: 30 }, notice);
       vi.advanceTimersByTime(29 * 60_000);
       expect(shown).toEqual([]);

@@ -3,17 +3,16 @@
  * bath is announced. Kept in storage; `applyReminders` brings the notifications facility in
  * line with them (at start and after every change).
  */
-import type { Notice, NoticePermission, NotificationsFacility, TimeOfDay } from '../platform/notifications';
+import type { ReminderNotice, ReminderPermission, RemindersFacility, TimeOfDay } from '../platform/notifications/reminders';
 
 export const REMINDER_KEY = 'bathReminders';
 export const DAILY_REMINDER_ID = 1801;
-export const BATH_FINISHED_ID = 1802;
 
 export interface ReminderSettings {
   daily: boolean;
   /** Local time of day, "HH:MM". */
   time: string;
-  /** Announce a bath that finished (the phone-app notification reads this too). */
+  /** Announce a bath that finished while nobody looked at its screen (the control screen's notice obeys it). */
   bathFinished: boolean;
 }
 
@@ -45,13 +44,13 @@ export function saveReminders(storage: Storage, settings: ReminderSettings): Pro
   return storage.set(REMINDER_KEY, { ...settings });
 }
 
-export type ApplyOutcome = 'scheduled' | 'off' | Exclude<NoticePermission, 'granted'>;
+export type ApplyOutcome = 'scheduled' | 'off' | Exclude<ReminderPermission, 'granted'>;
 
 /**
  * Schedules or cancels the daily reminder. Switching it on asks for the permission when it is
  * still open; refused, nothing is scheduled and the outcome says why.
  */
-export async function applyReminders(settings: ReminderSettings, facility: NotificationsFacility, notice: Notice, ask = true): Promise<ApplyOutcome> {
+export async function applyReminders(settings: ReminderSettings, facility: RemindersFacility, notice: ReminderNotice, ask = true): Promise<ApplyOutcome> {
   const time = parseTime(settings.time);
   if (!settings.daily || !time) {
     await facility.cancel(DAILY_REMINDER_ID);
@@ -64,11 +63,4 @@ export async function applyReminders(settings: ReminderSettings, facility: Notif
   }
   await facility.scheduleDaily(DAILY_REMINDER_ID, time, notice);
   return 'scheduled';
-}
-
-/** Announces a finished bath when the setting allows it and the permission is given; never asks. */
-export async function announceFinished(settings: ReminderSettings, facility: NotificationsFacility, notice: Notice): Promise<boolean> {
-  if (!settings.bathFinished || (await facility.permission()) !== 'granted') return false;
-  await facility.showNow(BATH_FINISHED_ID, notice);
-  return true;
 }

@@ -1,7 +1,8 @@
 /**
  * The app's one BLE central, chosen at build time by `VITE_BLE_CENTRAL`: `simulated` (the
  * default: the foot-bath simulator in the page, with `window.footBathSimulator` as its
- * console, which also offers `setBluetoothPermission(granted)` and `setSpeed(n)`) or `device` (the phone's
+ * console, which also offers `setBluetoothPermission(granted)`, `setSpeed(n)`, and `setLocationNeeded(needed)`
+ * with `setLocationServices(on)` for an Android 11 phone) or `device` (the phone's
  * Bluetooth through the Capacitor plugin). The simulator's clock runs `VITE_SIM_SPEED` times
  * faster than real time (default 1).
  */
@@ -76,6 +77,8 @@ export async function installCentral(
     page.footBathSimulator = Object.assign(world.console(), {
       setBluetoothPermission: (granted: boolean) => central.setPermission(granted),
       setSpeed: (next: number) => simClock.setSpeed(next),
+      setLocationNeeded: (needed: boolean) => central.setLocationNeeded(needed),
+      setLocationServices: (on: boolean) => central.setLocationServices(on),
     });
   }
   return current;

@@ -1,6 +1,6 @@
 /**
- * Local notifications: a daily reminder at a time of day, a notice shown now, and the
- * permission they need.
+ * The daily reminder: a local notification at a time of day, the reminder settings' notice
+ * shown now, and the permission they need.
  *
  * Phones: `@capacitor/local-notifications`; the system keeps a daily reminder and fires it with
  * the app closed. Browsers: the Notification API where the user allows it; a browser has no
@@ -8,11 +8,11 @@
  * next occurrence, set again after each). Without the API the permission reads "unsupported".
  */
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { chosenOnce } from './choice';
+import { chosenOnce } from '../choice';
 
-export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
-export interface Notice {
+export interface ReminderNotice {
   title: string;
   body: string;
 }
@@ -22,16 +22,16 @@ export interface TimeOfDay {
   minute: number;
 }
 
-export interface NotificationsFacility {
+export interface RemindersFacility {
   /** The daily reminder fires with the app closed too (phones); a browser's only while the page is open. */
   readonly remindsWhileClosed: boolean;
-  permission(): Promise<NoticePermission>;
+  permission(): Promise<ReminderPermission>;
   /** Asks the user when the answer is still open; the permission afterwards. */
-  requestPermission(): Promise<NoticePermission>;
+  requestPermission(): Promise<ReminderPermission>;
   /** Shows `notice` every day at `time` (local), replacing an earlier reminder of the same id. */
-  scheduleDaily(id: number, time: TimeOfDay, notice: Notice): Promise<void>;
+  scheduleDaily(id: number, time: TimeOfDay, notice: ReminderNotice): Promise<void>;
   cancel(id: number): Promise<void>;
-  showNow(id: number, notice: Notice): Promise<void>;
+  showNow(id: number, notice: ReminderNotice): Promise<void>;
 }
 
 /** Milliseconds from `now` to the next `time` of day (local), never 0: a time just passed is tomorrow's. */
@@ -42,8 +42,8 @@ export function untilNext(time: TimeOfDay, now: Date): number {
   return next.getTime() - now.getTime();
 }
 
-export function nativeNotifications(): NotificationsFacility {
-  const map = (state: string): NoticePermission => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
+export function nativeReminders(): RemindersFacility {
+  const map = (state: string): ReminderPermission => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
   return {
     remindsWhileClosed: true,
     async permission() {
@@ -73,7 +73,7 @@ interface WebNotificationApi {
   new (title: string, options?: NotificationOptions): Notification;
 }
 
-export function webNotifications(
+export function webReminders(
   api: WebNotificationApi | undefined = typeof Notification === 'undefined' ? undefined : Notification,
   // Called through wrappers: a browser's timer functions refuse to run with another `this`.
   timers: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void; now: () => Date } = {
@@ -81,10 +81,10 @@ export function webNotifications(
     clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: () => new Date(),
   },
-): NotificationsFacility {
+): RemindersFacility {
   const daily = new Map<number, unknown>();
-  const map = (p: NotificationPermission): NoticePermission => (p === 'default' ? 'prompt' : p);
-  const show = (notice: Notice) => {
+  const map = (p: NotificationPermission): ReminderPermission => (p === 'default' ? 'prompt' : p);
+  const show = (notice: ReminderNotice) => {
     if (api?.permission === 'granted') new api(notice.title, { body: notice.body });
     else console.log('notifications', 'not allowed; not shown:', notice.title);
   };
@@ -125,15 +125,15 @@ export function webNotifications(
   };
 }
 
-const chosen = chosenOnce({ native: nativeNotifications, web: () => webNotifications() });
-let replaced: NotificationsFacility | null = null;
+const chosen = chosenOnce({ native: nativeReminders, web: () => webReminders() });
+let replaced: RemindersFacility | null = null;
 
-/** The app's notifications, native on phones and the Notification API in browsers. */
-export function notifications(): NotificationsFacility {
+/** The app's daily reminders, native on phones and the Notification API in browsers. */
+export function reminders(): RemindersFacility {
   return replaced ?? chosen();
 }
 
 /** Replaces the facility (tests). */
-export function setNotifications(next: NotificationsFacility | null): void {
+export function setReminders(next: RemindersFacility | null): void {
   replaced = next;
 }
