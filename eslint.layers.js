@@ -25,6 +25,8 @@ export const LAYERS = [
       // The session's storage keys and validity rule, which the cloud client reads too.
       /^src\/store\/session\.ts$/,
       /^src\/i18n\/(?!index\.ts$)[^/]+\.ts$/,
+      // Bath sessions from the bath's reports, and what the history shows of them.
+      /^src\/services\/sessions\/(recorder|summary)\.ts$/,
     ],
   },
   { name: 'platform facilities', patterns: [/^src\/platform\//] },
@@ -73,7 +75,8 @@ function layerZones() {
   // A screen's logic beside it (pages/**/*.ts) sits in the services layer but is its screen's
   // alone: what a control or another service needs lives under services/ instead.
   const screens = LAYERS.findIndex((layer) => layer.name === 'screens');
-  const pageFiles = byLayer.flat().filter((file) => file.startsWith('src/pages/'));
+  // Pure logic kept beside its screen (the frame protocol, form rules) is for everyone.
+  const pageFiles = byLayer.slice(1).flat().filter((file) => file.startsWith('src/pages/'));
   const belowScreens = byLayer.slice(0, screens).flat().filter((file) => !file.startsWith('src/pages/') && /\.(ts|vue)$/.test(file));
   if (pageFiles.length > 0 && belowScreens.length > 0) {
     zones.push({

@@ -23,6 +23,7 @@ import type { Database } from '../server/db/schema';
 import type { createUser as CreateUser } from '../server/repos/users';
 import type { addEquip as AddEquip } from '../server/repos/equips';
 import type { issueSession as IssueSession } from '../server/auth/sessions';
+import type { saveSessions as SaveSessions } from '../server/repos/bathSessions';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
@@ -42,6 +43,8 @@ const { openDatabase } = (await load_('server/db/open.ts')) as { openDatabase: t
 const { createUser } = (await load_('server/repos/users.ts')) as { createUser: typeof CreateUser };
 const { addEquip } = (await load_('server/repos/equips.ts')) as { addEquip: typeof AddEquip };
 const { issueSession } = (await load_('server/auth/sessions.ts')) as { issueSession: typeof IssueSession };
+// An older checkout measured beside this one may have no bath history yet.
+const { saveSessions } = ((await load_('server/repos/bathSessions.ts').catch(() => ({}))) as { saveSessions?: typeof SaveSessions });
 
 /** Every 20th post waits for review; the rest are in the feed. */
 async function seed(db: Kysely<Database>, dialect: Dialect): Promise<void> {
@@ -80,11 +83,63 @@ async function seed(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   }
 }
 
-/** The signed-in caller of FindUser, with two devices, and its token. */
+const HISTORY_USERS = Math.min(USERS, 10_000);
+const HISTORY_PER_USER = 20;
+
+/** Bath histories of other users, so the caller's is read out of a full table. */
+async function seedHistory(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const rows = HISTORY_USERS * HISTORY_PER_USER;
+  if (dialect === 'sqlite') {
+    await sql`
+      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${rows - 1})
+      insert into bath_sessions (user_id, id, device_id, started_at, ended_at, heating_seconds, set_temperature, max_temperature,
+                                 sole_strengths, calf_strengths, programme, quick_start, sterilisation, drying, end_reason, fault_code, created_at)
+      select printf('u%023d', i % ${HISTORY_USERS}), printf('h%023d', i), 'A4:C1:38:5E:00:01', ${BASE_TIME} + i * 60000, ${BASE_TIME} + i * 60000 + 1800000,
+             1800, 42, 41, '[2]', '[4]', null, 0, 0, 0, 'countdown', null, ${BASE_TIME}
+      from n`.execute(db);
+  } else {
+    await sql`
+      insert into bath_sessions (user_id, id, device_id, started_at, ended_at, heating_seconds, set_temperature, max_temperature,
+                                 sole_strengths, calf_strengths, programme, quick_start, sterilisation, drying, end_reason, fault_code, created_at)
+      select 'u' || lpad((i % ${HISTORY_USERS})::text, 23, '0'), 'h' || lpad(i::text, 23, '0'), 'A4:C1:38:5E:00:01',
+             ${BASE_TIME}::bigint + i::bigint * 60000, ${BASE_TIME}::bigint + i::bigint * 60000 + 1800000,
+             1800, 42, 41, '[2]', '[4]', null, 0, 0, 0, 'countdown', null, ${BASE_TIME}::bigint
+      from generate_series(0, ${rows - 1}) as i`.execute(db);
+  }
+}
+
+const DAY_MS = 24 * 3600_000;
+const HISTORY_FROM = Date.now() - 366 * DAY_MS;
+
+/** One evening bath of the caller, `i` days after the first of the year behind. */
+function eveningBath(i: number) {
+  return {
+    id: `bench-${String(i).padStart(6, '0')}`,
+    deviceId: 'A4:C1:38:5E:00:01',
+    startedAt: HISTORY_FROM + i * DAY_MS,
+    endedAt: HISTORY_FROM + i * DAY_MS + 25 * 60_000,
+    heatingSeconds: 1500,
+    setTemperature: 42,
+    maxTemperature: 42,
+    soleStrengths: [2],
+    calfStrengths: [4],
+    programme: null,
+    quickStart: false,
+    sterilisation: false,
+    drying: true,
+    end: 'countdown' as const,
+    faultCode: null,
+  };
+}
+
+/** The signed-in caller of FindUser, with two devices and a year of baths, and its token. */
 async function caller(db: Kysely<Database>): Promise<string> {
   const user = await createUser(db, { username: 'benchcaller', nickname: 'Bench', email: 'caller@example.com', mobile: '13900000000' });
   for (const deviceId of ['A4:C1:38:5E:00:01', 'A4:C1:38:5E:00:03']) {
     await addEquip(db, user.id, { deviceId, name: 'veko.foot_bath.S5', image: '', breastName: 'S5' });
+  }
+  if (saveSessions) {
+    for (let i = 0; i < 365; i += 100) await saveSessions(db, user.id, Array.from({ length: Math.min(100, 365 - i) }, (_, k) => eveningBath(i + k)));
   }
   const issued = await issueSession(db, { secret: TOKEN_SECRET, ttlMs: 7 * 24 * 3_600_000, renewWithinMs: 24 * 3_600_000 }, user.id);
   return issued.token;
@@ -220,6 +275,17 @@ function cases(deepPage: number, deepKey: { createTime: number; _id: string }): 
     { name: 'feed after a deep key', requests: [post({ type: 'GETALLONE', pageSize: 10, after: deepKey })] },
     { name: 'COUNT', requests: [post({ type: 'COUNT', typeTable: 'GETALLONE' })] },
     { name: 'user page', requests: [post({ type: 'personalComDetail', userId: 'u00000000000000000000042' })] },
+    ...(saveSessions
+      ? [
+          {
+            name: 'history save + list',
+            requests: [
+              { path: fn('bath-history'), body: { action: 'save', records: [eveningBath(365)] }, token: true },
+              { path: fn('bath-history'), body: { action: 'list', limit: 100 }, token: true },
+            ],
+          },
+        ]
+      : []),
     {
       name: '200 clients, mixed',
       connections: 200,
@@ -258,6 +324,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
     const started = Date.now();
     const opened = await openDatabase({ dataDir, databaseUrl: target.databaseUrl, databaseSchema: target.schema });
     await seed(opened.db, dialect);
+    if (saveSessions) await seedHistory(opened.db, dialect);
     const token = await caller(opened.db);
     const deepPage = Math.floor((POSTS * 0.95) / 10 / 2);
     const key = await opened.db

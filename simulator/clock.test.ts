@@ -72,6 +72,32 @@ describe('realClock', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
+  it('changes speed without a jump in time, for waiting timers too', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const clock = realClock(1);
+    const waiting = vi.fn();
+    const cancelled = vi.fn();
+    clock.setTimeout(waiting, 61_000);
+    const handle = clock.setTimeout(cancelled, 61_000);
+    vi.advanceTimersByTime(1000);
+    clock.setSpeed(60);
+    clock.clearTimeout(handle);
+    expect(clock.now()).toBe(1_001_000);
+    vi.advanceTimersByTime(999);
+    expect(waiting).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(waiting).toHaveBeenCalledOnce();
+    expect(clock.now()).toBe(1_061_000);
+    const fired = vi.fn();
+    clock.setTimeout(fired, 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(fired).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(10_000);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(clock.speed).toBe(60);
+    expect(() => clock.setSpeed(0)).toThrow(RangeError);
+  });
+
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses speed %s', (speed) => {
     expect(() => realClock(speed)).toThrow(RangeError);
   });

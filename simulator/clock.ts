@@ -103,15 +103,54 @@ export class VirtualClock implements SimClock {
 /** A wall clock running `speed` times faster than real time (for demos: 10 heats a bath ten times as fast). */
 export interface RealClock extends SimClock {
   readonly speed: number;
+  /** Changes the speed from now on; time goes on from where it is, and waiting timers take up the new pace. */
+  setSpeed(speed: number): void;
+}
+
+function checkSpeed(speed: number): void {
+  if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`realClock: speed must be a positive number, got ${speed}`);
 }
 
 export function realClock(speed = 1): RealClock {
-  if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`realClock: speed must be a positive number, got ${speed}`);
-  const origin = Date.now();
+  checkSpeed(speed);
+  let pace = speed;
+  let anchorReal = Date.now();
+  let anchorSim = anchorReal;
+  let nextId = 1;
+  const now = () => anchorSim + (Date.now() - anchorReal) * pace;
+  /** Waiting timers by handle: when they are due on this clock, and their real timer. */
+  const waiting = new Map<number, { fn: () => void; due: number; real: ReturnType<typeof globalThis.setTimeout> }>();
+  const arm = (id: number, fn: () => void, due: number) => {
+    const real = globalThis.setTimeout(() => {
+      waiting.delete(id);
+      fn();
+    }, Math.max(0, due - now()) / pace);
+    waiting.set(id, { fn, due, real });
+  };
   return {
-    speed,
-    now: () => origin + (Date.now() - origin) * speed,
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, Math.max(0, ms) / speed),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+    get speed() {
+      return pace;
+    },
+    setSpeed(next: number) {
+      checkSpeed(next);
+      anchorSim = now();
+      anchorReal = Date.now();
+      pace = next;
+      for (const [id, timer] of [...waiting]) {
+        globalThis.clearTimeout(timer.real);
+        arm(id, timer.fn, timer.due);
+      }
+    },
+    now,
+    setTimeout: (fn, ms) => {
+      const id = nextId++;
+      arm(id, fn, now() + Math.max(0, Number.isFinite(ms) ? ms : 0));
+      return id;
+    },
+    clearTimeout: (handle) => {
+      const timer = waiting.get(handle as number);
+      if (timer) globalThis.clearTimeout(timer.real);
+      waiting.delete(handle as number);
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp, defineAsyncComponent, watch } from 'vue';
 import App from './App.vue';
 import { createAppStore } from './store';
 import { createAppI18n } from './i18n';
@@ -9,6 +9,7 @@ import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
+import { installHistory } from './services/sessions/install';
 import { getNotifier, installNotifier } from './platform/notifications';
 import { openNoticeRoute } from './common/noticeTap';
 import { startSystemUi } from './platform/systemUi';
@@ -36,6 +37,9 @@ async function start() {
   installNavigator(vue, navigator);
   // Screens that other screens embed as components, under the names those screens use.
   for (const [name, screen] of Object.entries(EMBEDDED_SCREENS)) vue.component(name, defineAsyncComponent(screen));
+
+  // The bath history belongs to whoever is signed in; reminders are set again at each start.
+  installHistory(store, i18n.global.t, watch);
 
   const application = getApp();
   application.launch({ i18n, store, navigator }, appInit);

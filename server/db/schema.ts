@@ -18,6 +18,7 @@ export interface Database {
   articles: ArticlesTable;
   shop_cards: ShopCardsTable;
   feed_stats: FeedStatsTable;
+  bath_sessions: BathSessionsTable;
 }
 
 export interface UsersTable {
@@ -157,6 +158,29 @@ export interface FeedStatsTable {
   approved: number;
   /** Moves on every change that can shift a post's place counted from the oldest end. */
   version: number;
+}
+
+/** One recorded bath session of a user; `id` is made by the phone. */
+export interface BathSessionsTable {
+  user_id: string;
+  id: string;
+  device_id: string;
+  started_at: number;
+  ended_at: number;
+  heating_seconds: number;
+  set_temperature: number | null;
+  max_temperature: number | null;
+  /** JSON list of the strengths used. */
+  sole_strengths: string;
+  calf_strengths: string;
+  programme: number | null;
+  quick_start: number;
+  sterilisation: number;
+  drying: number;
+  /** "countdown", "switched_off", "link_lost" or "fault". */
+  end_reason: string;
+  fault_code: number | null;
+  created_at: number;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,9 +4,10 @@ import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
 import { OTHER_ACTION, recordCall } from '../plugins/metrics';
+import { bathHistory } from '../functions/bath-history';
 
 export const cloudFunctions: ReadonlyMap<string, CloudFunction> = new Map(
-  [uniIdCf, uniIdDataBaseAPI, starCommunityPost].map((f) => [f.name, f]),
+  [uniIdCf, uniIdDataBaseAPI, starCommunityPost, bathHistory].map((f) => [f.name, f]),
 );
 
 /** The public origin for URLs in replies: the setting, else this request's own. */

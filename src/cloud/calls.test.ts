@@ -3,9 +3,11 @@ import type { CloudClient } from '../platform/cloud';
 import * as cf from './uni-id-cf';
 import * as devices from './uni-id-dataBaseAPI';
 import * as community from './star-community-post';
+import { historyApi } from './bath-history';
 import * as cfContract from '../../contract/uni-id-cf';
 import * as devicesContract from '../../contract/uni-id-dataBaseAPI';
 import * as communityContract from '../../contract/star-community-post';
+import * as historyContract from '../../contract/bath-history';
 
 interface Sent {
   name: string;
@@ -27,6 +29,23 @@ function recorder(): { client: CloudClient; sent: Sent[] } {
 const triple = { unionid: '', email: 'a@example.com', mobile: '' };
 const equip = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: 'https://x.test/S5.png', breastName: 'S5' };
 const draft = { title: 't', content: 'c', imgList: ['https://x.test/a.png'] };
+const bath = {
+  id: '0b6f3c8e-5d1a-4f7e-9a55-1c2d3e4f5a6b',
+  deviceId: 'A4:C1:38:5E:00:01',
+  startedAt: Date.now() - 40 * 60_000,
+  endedAt: Date.now() - 10 * 60_000,
+  heatingSeconds: 1800,
+  setTemperature: 42,
+  maxTemperature: 41,
+  soleStrengths: [2],
+  calfStrengths: [3, 8],
+  programme: 2,
+  quickStart: false,
+  sterilisation: false,
+  drying: true,
+  end: 'countdown' as const,
+  faultCode: null,
+};
 const focus = { user_id: 'u2', avatar: '', nickname: 'b', mobile: '', userId: 'u1', userAvatar: '', userNickname: 'a', userMobile: '' };
 
 type Call = (client: CloudClient) => Promise<unknown>;
@@ -84,6 +103,16 @@ const calls: { fn: string; selector: 'action' | 'type'; schemas: Record<string, 
       ['UPDATE', (c) => community.update({ ...draft, _id: 'p1' }, c)],
       ['post_del', (c) => community.postDel({ user_id: 'u1', _id: 'p1' }, c)],
       ['avatarUser', (c) => community.avatarUser({ userId: 'u1', avatar_file: 'https://x.test/me.png' }, c)],
+    ],
+  },
+  {
+    fn: historyContract.NAME,
+    selector: 'action',
+    schemas: historyContract.schemas,
+    cases: [
+      ['save', (c) => historyApi(c).save([bath])],
+      ['list', (c) => historyApi(c).list({ limit: 200, before: { startedAt: bath.startedAt, id: bath.id } })],
+      ['remove', (c) => historyApi(c).remove(bath.id)],
     ],
   },
 ];

@@ -1,6 +1,7 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
+import { historyTexts } from './history';
 import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
@@ -30,6 +31,7 @@ const en: typeof zhHans = {
     ...mineTexts,
   },
   ...ucenterScreens,
+  ...historyTexts.en,
   ...phoneTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',

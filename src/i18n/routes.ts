@@ -20,6 +20,7 @@ export const routeTitles = {
     care: '日常保养',
     abnormal: '异常现象自检',
     connected: '连接相关问题',
+    history: '泡脚记录',
   },
   en: {
     bindMobile: 'Bind phone number',
@@ -41,5 +42,6 @@ export const routeTitles = {
     care: 'Daily care',
     abnormal: 'Fault self-check',
     connected: 'Connection problems',
+    history: 'Bath history',
   },
 } as const;

@@ -1,5 +1,6 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
+import { historyTexts } from './history';
 import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
@@ -29,6 +30,7 @@ export default {
     ...mineTexts,
   },
   ...ucenterScreens,
+  ...historyTexts['zh-Hans'],
   ...phoneTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',

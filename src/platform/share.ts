@@ -106,3 +106,59 @@ export async function share(target: ShareTarget, content: ShareContent): Promise
   if (target === 'copy-link') return copyLink(content);
   return sharing().share(target, content);
 }
+
+export interface ShareFileContent {
+  title: string;
+  fileName: string;
+  text: string;
+  mimeType: string;
+}
+
+export type ShareFileOutcome = { ok: true; via: 'system' | 'web-share' | 'download' } | { ok: false; reason: 'cancelled' | 'failed'; message: string };
+
+/** Phones: the file is written to the app's cache folder and handed to the system share sheet. */
+export async function nativeShareFile(content: ShareFileContent): Promise<ShareFileOutcome> {
+  try {
+    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    const written = await Filesystem.writeFile({ path: content.fileName, data: content.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await Share.share({ title: content.title, files: [written.uri], dialogTitle: content.title });
+    return { ok: true, via: 'system' };
+  } catch (error) {
+    return failed(error) as ShareFileOutcome;
+  }
+}
+
+/** Browsers: the Web Share API when it takes files, else the file is saved as a download. */
+export async function webShareFile(content: ShareFileContent): Promise<ShareFileOutcome> {
+  const file = new File([content.text], content.fileName, { type: content.mimeType });
+  if (typeof navigator !== 'undefined' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ title: content.title, files: [file] });
+      return { ok: true, via: 'web-share' };
+    } catch (error) {
+      if (isCancel(error)) return failed(error) as ShareFileOutcome;
+      // A refused share still leaves the download.
+    }
+  }
+  try {
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = content.fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return { ok: true, via: 'download' };
+  } catch (error) {
+    return failed(error) as ShareFileOutcome;
+  }
+}
+
+const fileSharing = chosenOnce({ native: () => nativeShareFile, web: () => webShareFile });
+
+/** Shares a text file (an export) the way the platform offers. */
+export function shareFile(content: ShareFileContent): Promise<ShareFileOutcome> {
+  return fileSharing()(content);
+}

@@ -111,6 +111,8 @@ export const ROUTES = {
   care: bar('routes.care', { path: '/pages/search/problem_Content/care' }),
   abnormal: bar('routes.abnormal', { path: '/pages/search/problem_Content/abnormal' }),
   connected: bar('routes.connected', { path: '/pages/search/problem_Content/connected' }),
+  // The bath history: opened from the control screen and the user centre, signed in or not.
+  history: bar('routes.history', { path: '/pages/ucenter/history/history', pullDown: true }),
 
   list: reserved('/pages/list/list'),
   gridIndex: reserved('/pages/grid/index'),

@@ -41,6 +41,7 @@ const SCREENS: Record<ScreenRouteName, Screen> = {
   care: () => import('../pages/search/problem_Content/care.vue'),
   abnormal: () => import('../pages/search/problem_Content/abnormal.vue'),
   connected: () => import('../pages/search/problem_Content/connected.vue'),
+  history: () => import('../pages/ucenter/history/history.vue'),
   grid: () => import('../pages/grid/grid.vue'),
   article: () => import('../pages/list/detail.vue'),
 };

@@ -26,13 +26,13 @@ describe('the user card', () => {
   });
 
   it.each<[UserInfo, string[]]>([
-    [{ _id: 'u1' }, ['settings', 'about', 'posts']],
-    [{ _id: '' }, ['settings', 'about']],
-    [{}, ['settings', 'about']],
+    [{ _id: 'u1' }, ['settings', 'about', 'posts', 'history']],
+    [{ _id: '' }, ['settings', 'about', 'history']],
+    [{}, ['settings', 'about', 'history']],
   ])('rows for %j', (user, keys) => {
     const rows = centreRows(user);
     expect(rows.map((row) => row.key)).toEqual(keys);
-    expect(rows.map((row) => row.label)).toEqual(['设置', '关于', '个人发布'].slice(0, keys.length));
+    expect(rows.map((row) => row.label)).toEqual([...['设置', '关于', '个人发布'].slice(0, keys.length - 1), '泡脚记录']);
   });
 });
 

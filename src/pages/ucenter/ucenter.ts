@@ -24,19 +24,25 @@ export function avatarOf(user: UserInfo | undefined): string | null {
 }
 
 export interface CentreRow {
-  key: 'settings' | 'about' | 'posts';
+  key: 'settings' | 'about' | 'posts' | 'history';
   label: string;
+  /** Catalogue key of the label, for rows whose text is translated. */
+  labelKey?: string;
   /** Vant icon. */
   icon: string;
   route: string;
 }
 
-/** The entries under the card; "个人发布" only while the user record has an `_id`. */
+/**
+ * The entries under the card; "个人发布" only while the user record has an `_id`; the bath
+ * history last, signed in or not (a phone keeps it before any sign-in).
+ */
 export function centreRows(user: UserInfo | undefined): CentreRow[] {
   const rows: CentreRow[] = [
     { key: 'settings', label: '设置', icon: 'setting-o', route: routePath('settings') },
     { key: 'about', label: '关于', icon: 'info-o', route: routePath('about') },
   ];
   if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: routePath('myPosts') });
+  rows.push({ key: 'history', label: '泡脚记录', labelKey: 'history.title', icon: 'chart-trending-o', route: routePath('history') });
   return rows;
 }

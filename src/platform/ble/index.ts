@@ -1,7 +1,7 @@
 /**
  * The app's one BLE central, chosen at build time by `VITE_BLE_CENTRAL`: `simulated` (the
  * default: the foot-bath simulator in the page, with `window.footBathSimulator` as its
- * console, which also offers `setBluetoothPermission(granted)`, and `setLocationNeeded(needed)`
+ * console, which also offers `setBluetoothPermission(granted)`, `setSpeed(n)`, and `setLocationNeeded(needed)`
  * with `setLocationServices(on)` for an Android 11 phone) or `device` (the phone's
  * Bluetooth through the Capacitor plugin). The simulator's clock runs `VITE_SIM_SPEED` times
  * faster than real time (default 1).
@@ -29,6 +29,16 @@ export function simulatorSpeed(setting: string | undefined): number {
 }
 
 let current: BleCentral | null = null;
+let clock: () => number = Date.now;
+
+/**
+ * The time of the bath's own clock: the wall clock for a real bath, the simulator's for the
+ * simulated one (which runs `VITE_SIM_SPEED` times faster). Bath sessions are timed by it, so a
+ * sped-up bath records the minutes the bath counted.
+ */
+export function bathClock(): number {
+  return clock();
+}
 
 /** The installed central. Screens reach Bluetooth only through this. */
 export function getCentral(): BleCentral {
@@ -56,13 +66,17 @@ export async function installCentral(
   }
   const speed = simulatorSpeed(env.VITE_SIM_SPEED);
   const [{ createDefaultWorld, realClock }, { SimulatedCentral }] = await Promise.all([import('../../../simulator'), import('./simulated')]);
-  const world = createDefaultWorld({ clock: realClock(speed) });
+  const simClock = realClock(speed);
+  const world = createDefaultWorld({ clock: simClock });
+  clock = () => simClock.now();
   const central = new SimulatedCentral(world);
   current = central;
   // The phone's permission is the central's, not the world's: the console gets its switch here.
+  // The clock's speed too: a demo or a journey runs a bath's minutes in seconds without a special build.
   if (page) {
     page.footBathSimulator = Object.assign(world.console(), {
       setBluetoothPermission: (granted: boolean) => central.setPermission(granted),
+      setSpeed: (next: number) => simClock.setSpeed(next),
       setLocationNeeded: (needed: boolean) => central.setLocationNeeded(needed),
       setLocationServices: (on: boolean) => central.setLocationServices(on),
     });
