@@ -85,8 +85,8 @@ describe('the home screen', () => {
 
     await card.trigger('pointerdown');
     vi.advanceTimersByTime(500);
-    await card.trigger('pointerup');
-    await card.trigger('click');
+    await card.trigger('pointerup', { clientX: 90, clientY: 140 });
+    await card.trigger('click', { clientX: 90, clientY: 140 });
     await flushPromises();
     expect(nav.push).toHaveBeenCalledTimes(1);
     expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('请确认是否删除');
