@@ -24,7 +24,7 @@ import { createAppConfig, trimSignInList } from './config';
 import { feedback, type Feedback } from './feedback';
 import { installGuard, type RouteEntry } from './guard';
 import { collectDeviceInfo, readInviteCode, type IdentitySources } from './identity';
-import { installLoginSuccess } from './loginSuccess';
+import { installLoginSuccess, loginSuccess } from './loginSuccess';
 import { watchNetwork } from './networkWatcher';
 import { installPushRenewal } from './pushRenewal';
 import { LOGIN_ROUTE } from './signInRoutes';
@@ -194,6 +194,7 @@ export async function startAccountServices(deps: AccountServiceDeps): Promise<Ac
     networkType: deps.network.type,
     onNetworkChange: deps.network.onChange,
     reissue: (call) => cloud.callFunction(call.name, call.data),
+    finishSignIn: (reply) => loginSuccess(reply),
   });
   stops.push(cloud.addHooks(hooks));
   stops.push(

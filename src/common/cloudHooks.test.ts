@@ -3,7 +3,7 @@ import { CloudClient, CloudError, type CloudStorage } from '../platform/cloud';
 import type { NetworkStatus } from '../platform/network';
 import type { DeviceInfo } from '../cloud/records';
 import * as cf from '../cloud/uni-id-cf';
-import { createCloudHooks, isSignInCall, SYSTEM_ERROR } from './cloudHooks';
+import { createCloudHooks, isSignInCall, RESENT_SIGN_IN_DROPPED, SYSTEM_ERROR } from './cloudHooks';
 
 const DEVICE: DeviceInfo = { uuid: 'u-1', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: 'Pixel', platform: 'web' };
 
@@ -36,6 +36,7 @@ function setup(answer: (body: Record<string, unknown>) => Answer, options: { deb
       return () => void networkListeners.delete(listener);
     },
     reissue: (call: { name: string; data: Record<string, unknown> }) => client.callFunction(call.name, call.data),
+    finishSignIn: vi.fn(async (_reply: Record<string, unknown>) => {}),
   };
   const hooks = createCloudHooks(deps);
   client.addHooks(hooks);
@@ -170,6 +171,41 @@ describe('after a failed call', () => {
     expect(networkListeners.size).toBe(0);
     network({ isConnected: true, networkType: 'cellular' });
     expect(sent).toHaveLength(2);
+    restore();
+  });
+
+  it.each([
+    ['accepted: finishes as a normal sign-in does', { code: 0, token: 'back', tokenExpired: 5, userInfo: { _id: 'u1', username: 'tom' } }, true, null],
+    ['refused with the server\'s reason: says it', { code: 10102, msg: '用户名或密码错误' }, false, '用户名或密码错误'],
+    ['refused without a reason: says it did not finish', { code: 10102 }, false, RESENT_SIGN_IN_DROPPED],
+  ])('a sign-in re-sent after the network returns, %s', async (_name, answer, finished, toast) => {
+    const restore = quiet();
+    let online = false;
+    const { client, deps, network } = setup(() => (online ? { body: { result: answer } } : new TypeError('Failed to fetch')), { networkType: 'none' });
+    await expect(cf.login({ username: 'tom', password: 'pw', captcha: '' }, client)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    if (finished) {
+      await vi.waitFor(() => expect(deps.finishSignIn).toHaveBeenCalledWith(expect.objectContaining({ code: 0, userInfo: { _id: 'u1', username: 'tom' } })));
+    } else {
+      await vi.waitFor(() => expect(deps.ui.toast).toHaveBeenCalledWith(toast));
+      expect(deps.finishSignIn).not.toHaveBeenCalled();
+    }
+    restore();
+  });
+
+  it('a re-sent call other than a sign-in leaves the session to its screen', async () => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, deps, network } = setup(() => (online ? { body: { result: { code: 0, token: 't', tokenExpired: 5 } } } : new TypeError('Failed to fetch')), {
+      networkType: 'none',
+    });
+    await expect(client.callFunction('uni-id-cf', { action: 'bindMobileBySms' })).rejects.toBeInstanceOf(CloudError);
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await Promise.resolve();
+    expect(deps.finishSignIn).not.toHaveBeenCalled();
     restore();
   });
 

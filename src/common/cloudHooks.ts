@@ -4,13 +4,15 @@
  * that call for a new sign-in; every failed call is reported and, when the phone was offline,
  * issued once more after it is back online.
  */
-import type { DeviceInfo } from '../cloud/records';
+import type { DeviceInfo, SignInResult } from '../cloud/records';
 import type { CallFunctionResponse, CloudCall, CloudError, CloudHooks } from '../platform/cloud';
 import type { NetworkStatus } from '../platform/network';
 import type { Feedback } from './feedback';
 
 export const ACCOUNT_FUNCTION = 'uni-id-cf';
 export const SYSTEM_ERROR = '系统错误请稍后再试！';
+/** Said when a sign-in sent again after the network returned was refused without a reason. */
+export const RESENT_SIGN_IN_DROPPED = '登录未完成，请重新登录';
 
 export interface CloudHookDeps {
   debug: boolean;
@@ -24,6 +26,8 @@ export interface CloudHookDeps {
   onNetworkChange(listener: (status: NetworkStatus) => void): () => void;
   /** Issues a call again, through the same hooks. */
   reissue(call: CloudCall): Promise<unknown>;
+  /** The sign-in completion, for an accepted sign-in that was sent again. */
+  finishSignIn(reply: SignInResult): Promise<void>;
 }
 
 /** A registration or sign-in call: `uni-id-cf` with action "register" or one beginning with "login". */
@@ -56,9 +60,24 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       remove();
       deps.ui.toast('恢复联网自动重新执行');
       if (!last) return;
-      // Its outcome is reported by these hooks like any call's; nobody else waits for it.
-      deps.reissue(copyOf(last)).catch(() => undefined);
+      const call = copyOf(last);
+      // Its failures are reported by these hooks like any call's. The screen that made a sign-in
+      // call gave up on it, so an accepted one is finished here, or the token would be stored
+      // without the user record; a refused one says why.
+      deps.reissue(call).then(
+        (response) => (isSignInCall(call) ? settleResentSignIn(response as CallFunctionResponse<SignInResult>) : undefined),
+        () => undefined,
+      );
     });
+  }
+
+  async function settleResentSignIn(response: CallFunctionResponse<SignInResult>) {
+    const result = response.result ?? {};
+    if (result.code === 0 && typeof result.token === 'string' && result.token !== '') {
+      await deps.finishSignIn(result).catch((error: unknown) => console.error('re-sent sign-in', error));
+      return;
+    }
+    deps.ui.toast(String(result.msg || result.errMsg || RESENT_SIGN_IN_DROPPED));
   }
 
   return {
