@@ -13,7 +13,8 @@ import { parsePageUrl, pathOf, type PageQuery } from './url';
 
 /** A move asked for, as the before hooks see it. */
 export interface NavRequest {
-  readonly kind: MoveKind;
+  /** `pop`: the browser moved through its history or its address was edited; the move has happened and is undone when cancelled. */
+  readonly kind: MoveKind | 'pop';
   /** The address as the caller wrote it, or as an earlier hook rewrote it. */
   readonly url: string;
   /** The open screens, bottom first; empty only before the first screen is open. */
@@ -24,7 +25,8 @@ export interface NavRequest {
  * Runs before each of the four moves. Return `false` to cancel the move, an address to open
  * that instead (same kind of move; later hooks see the new address), or nothing to let it pass.
  * A hook may start another move (opening sign-in after cancelling): it runs once this one ends,
- * so a hook must not wait for it.
+ * so a hook must not wait for it. A `pop` is checked with what a hook answers at once (a pending
+ * answer lets it pass), and an address it returns is not opened: a history entry is what it is.
  */
 export type BeforeMoveHook = (request: NavRequest) => boolean | string | void | Promise<boolean | string | void>;
 
@@ -333,6 +335,38 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     follow(to, delta);
   }
 
+  /** Whether the before hooks let a history change made outside the navigator stand. */
+  function popAllowed(url: string): boolean {
+    for (const hook of [...before]) {
+      let verdict: ReturnType<BeforeMoveHook>;
+      try {
+        verdict = hook({ kind: 'pop', url, stack: state.value.pages });
+      } catch (error) {
+        console.error('nav.beforeMove', url, error);
+        continue;
+      }
+      if (verdict === false) return false;
+    }
+    return true;
+  }
+
+  /** Takes back a history change the hooks refused: the history returns to the shown screen. */
+  async function undoPop(delta: number, shown: StackPage | undefined) {
+    if (delta !== 0) {
+      const arrived = waitForTraversal();
+      router.options.history.go(-delta, false);
+      await arrived;
+    } else if (shown) {
+      // An edited address replaced the entry in place: write the shown screen's address back.
+      moving++;
+      try {
+        await router.replace({ path: shown.path, query: shown.query, force: true });
+      } finally {
+        moving--;
+      }
+    }
+  }
+
   /** Brings the stack in step with a history change made outside the navigator's moves. */
   function follow(to: string, delta: number) {
     const located = router.resolve(to);
@@ -340,6 +374,19 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     const target: PageTarget = last && last.name !== NOT_FOUND_NAME && !last.redirect
       ? { path: located.path, query: queryText(located.query), fullPath: located.fullPath }
       : { path: options.entry, query: {}, fullPath: options.entry };
+    if (state.value.pages.length > 0) {
+      // Moves a hook asks for (sign-in after a refusal) wait until the history is back.
+      let release!: () => void;
+      const gate = new Promise<void>((resolveGate) => (release = resolveGate));
+      queue = queue.then(() => gate);
+      if (!popAllowed(target.fullPath)) {
+        undoPop(delta, state.value.pages[state.value.pages.length - 1])
+          .catch((error: unknown) => console.error('nav.pop undo', to, error))
+          .finally(() => release());
+        return;
+      }
+      release();
+    }
     const plan = planMove(state.value, { kind: 'pop', delta, target }, rules());
     if (!plan.ok) return;
     const shown = plan.shown;
