@@ -40,6 +40,12 @@ export interface Settings {
   /** Failed sign-ins (per account name or install) after which a captcha is required. */
   captchaAfterFailures: number;
   smsDailyCap: number;
+  /** SMS codes per install or number and hour that go without the picture captcha. */
+  smsCaptchaAfterSends: number;
+  /** SMS codes per client address and hour that go without the picture captcha. */
+  smsCaptchaAfterSendsPerAddress: number;
+  /** SMS codes of the whole service per hour above which everyone answers the captcha. */
+  smsCaptchaHourlyBudget: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Trust X-Forwarded-For (behind a proxy) for the client address. */
@@ -78,6 +84,9 @@ const envSchema = z.object({
   API_RATE_LIMIT: z.coerce.number().int().positive().default(1200),
   CAPTCHA_AFTER_FAILURES: z.coerce.number().int().positive().default(3),
   SMS_DAILY_CAP: z.coerce.number().int().positive().default(10),
+  SMS_CAPTCHA_AFTER_SENDS: z.coerce.number().int().min(0).default(3),
+  SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS: z.coerce.number().int().min(0).default(10),
+  SMS_CAPTCHA_HOURLY_BUDGET: z.coerce.number().int().min(0).default(500),
   TRUST_PROXY: flag.default(false),
   APP_DIR: z.string().default('dist'),
   ASSETS_DIR: z.string().default('assets'),
@@ -132,6 +141,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiRateLimit: e.API_RATE_LIMIT,
     captchaAfterFailures: e.CAPTCHA_AFTER_FAILURES,
     smsDailyCap: e.SMS_DAILY_CAP,
+    smsCaptchaAfterSends: e.SMS_CAPTCHA_AFTER_SENDS,
+    smsCaptchaAfterSendsPerAddress: e.SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS,
+    smsCaptchaHourlyBudget: e.SMS_CAPTCHA_HOURLY_BUDGET,
     bodyLimit: 256 * 1024,
     trustProxy: e.TRUST_PROXY,
     appDir: e.APP_DIR ? resolve(root, e.APP_DIR) : '',
@@ -180,6 +192,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     apiRateLimit: 100_000,
     captchaAfterFailures: 3,
     smsDailyCap: 10,
+    smsCaptchaAfterSends: 3,
+    smsCaptchaAfterSendsPerAddress: 10,
+    smsCaptchaHourlyBudget: 500,
     bodyLimit: 256 * 1024,
     trustProxy: false,
     appDir: '',

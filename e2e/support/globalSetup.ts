@@ -41,7 +41,8 @@ export default async function setup(project: TestProject) {
     cwd: root,
     // Every journey signs in from the one address 127.0.0.1, so the per-address limit of account
     // actions is raised for them; the limit itself has its own server tests.
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ACCOUNT_RATE_LIMIT: '600' },
+    // The same goes for the per-address rule of SMS captchas.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ACCOUNT_RATE_LIMIT: '600', SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS: '100000' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}/`;

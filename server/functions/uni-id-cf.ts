@@ -5,6 +5,7 @@ import { issueSession, revokeAllSessions, revokeSession, signedInRecently } from
 import { clearFailures, failureCount, recordFailure } from '../auth/failures';
 import { consumeCaptcha, createCaptcha, CAPTCHA_SCENES, type CaptchaScene } from '../captcha/captcha';
 import { consumeSmsCode, dropSmsCode, issueSmsCode, SMS_CODE_TTL_MS, SMS_SCENES } from '../sms/codes';
+import { failureKeys, recordSmsSent, smsCaptchaNeeded, smsRiskCounts } from '../sms/risk';
 import {
   createUser,
   findUserByInviteCode,
@@ -273,8 +274,16 @@ export const uniIdCf: CloudFunction = {
           const who = requireCaller(ctx);
           if (!who.ok) return who.result;
         }
-        if (!p.captcha) return refuse('CAPTCHA_REQUIRED');
-        if (!(await consumeCaptcha(ctx.db, secret, ctx.clientId, 'send-sms-code', p.captcha))) return refuse('CAPTCHA_ERROR');
+        const sender = { mobile: p.mobile, clientId: ctx.clientId, ip: ctx.ip };
+        // The captcha is asked for on risk; an answer given anyway is checked all the same.
+        if (p.captcha) {
+          if (!(await consumeCaptcha(ctx.db, secret, ctx.clientId, 'send-sms-code', p.captcha))) {
+            await recordFailure(ctx.db, failureKeys(sender));
+            return refuse('CAPTCHA_ERROR');
+          }
+        } else if (smsCaptchaNeeded(await smsRiskCounts(ctx.db, sender), ctx.settings)) {
+          return refuse('CAPTCHA_REQUIRED');
+        }
         const issued = await issueSmsCode(ctx.db, secret, { mobile: p.mobile, scene: p.scene, clientId: ctx.clientId, dailyCap: ctx.settings.smsDailyCap });
         if (!issued.ok) return refuse(issued.reason === 'too-frequent' ? 'SMS_TOO_FREQUENT' : 'SMS_DAILY_CAP', { retryAfter: issued.retryAfterMs });
         try {
@@ -289,6 +298,7 @@ export const uniIdCf: CloudFunction = {
           await dropSmsCode(ctx.db, issued.id);
           return refuse('SMS_SEND_FAILED');
         }
+        await recordSmsSent(ctx.db, sender);
         return ok({ expiresIn: SMS_CODE_TTL_MS / 1000 }, '验证码发送成功');
       }
 
