@@ -5,6 +5,7 @@ import { createAppI18n } from './i18n';
 import { createAppRouter } from './router';
 import { getApp } from './app/app';
 import { appInit } from './common/appInit';
+import { placeToasts } from './common/feedback';
 import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
@@ -19,6 +20,7 @@ async function start() {
   const i18n = createAppI18n();
   const router = createAppRouter();
 
+  placeToasts();
   const vue = createApp(App);
   vue.use(store);
   vue.use(i18n);
