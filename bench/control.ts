@@ -7,47 +7,15 @@
  *
  *   npm run bench -- control        (CONTROL_BENCH_EVENTS=1000, CHROMIUM_PATH to choose the browser)
  */
-import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium, serveApp } from '../e2e/support/server';
 
 const root = resolve(import.meta.dirname, '..');
 const EVENTS = Number(process.env.CONTROL_BENCH_EVENTS ?? 1000);
 const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const ENTRY = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(candidate)) return candidate;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function waitForServer(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the app server did not answer at ${url}`);
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -63,17 +31,10 @@ function report(label: string, samples: number[]): void {
 async function main(): Promise<void> {
   if (!Number.isInteger(EVENTS) || EVENTS < 1) throw new Error(`CONTROL_BENCH_EVENTS must be a positive integer, not ${process.env.CONTROL_BENCH_EVENTS}`);
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'foot-bath-bench-'));
-  const server = spawn(process.execPath, ['scripts/start.mjs', '--serve-only'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET_FLAGS });
+  const served = await serveApp({}, { prefix: 'foot-bath-bench-', quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
   try {
-    const base = `http://127.0.0.1:${port}/`;
-    await waitForServer(base);
+    const base = served.baseUrl;
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(`${base}#/pages/control/ble_S5/ble_S5?data=${encodeURIComponent(JSON.stringify(ENTRY))}`);
@@ -121,9 +82,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

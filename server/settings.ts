@@ -46,6 +46,8 @@ export interface Settings {
   smsCaptchaAfterSendsPerAddress: number;
   /** SMS codes of the whole service per hour above which everyone answers the captcha. */
   smsCaptchaHourlyBudget: number;
+  /** Wait after an SMS code before the same number may be sent another. */
+  smsResendMs: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Trust X-Forwarded-For (behind a proxy) for the client address. */
@@ -87,6 +89,7 @@ const envSchema = z.object({
   SMS_CAPTCHA_AFTER_SENDS: z.coerce.number().int().min(0).default(3),
   SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS: z.coerce.number().int().min(0).default(10),
   SMS_CAPTCHA_HOURLY_BUDGET: z.coerce.number().int().min(0).default(500),
+  SMS_RESEND_SECONDS: z.coerce.number().int().positive().default(60),
   TRUST_PROXY: flag.default(false),
   APP_DIR: z.string().default('dist'),
   ASSETS_DIR: z.string().default('assets'),
@@ -144,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsCaptchaAfterSends: e.SMS_CAPTCHA_AFTER_SENDS,
     smsCaptchaAfterSendsPerAddress: e.SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS,
     smsCaptchaHourlyBudget: e.SMS_CAPTCHA_HOURLY_BUDGET,
+    smsResendMs: e.SMS_RESEND_SECONDS * 1000,
     bodyLimit: 256 * 1024,
     trustProxy: e.TRUST_PROXY,
     appDir: e.APP_DIR ? resolve(root, e.APP_DIR) : '',
@@ -195,6 +199,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     smsCaptchaAfterSends: 3,
     smsCaptchaAfterSendsPerAddress: 10,
     smsCaptchaHourlyBudget: 500,
+    smsResendMs: 60_000,
     bodyLimit: 256 * 1024,
     trustProxy: false,
     appDir: '',
