@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import { isSignedOut } from './community';
-import { cardControls, CommunityFeed, createFeedState, type FeedDeps } from './feed';
+import { cardControls, CommunityFeed, createFeedState, isReturn, type FeedDeps } from './feed';
 
 const ME = { _id: 'me', nickname: '小鹿', mobile: '13812345678', avatar_file: { url: 'http://x/me.png' } };
 
@@ -158,6 +158,35 @@ describe('paging', () => {
     posts.length = 0;
     await f.onShow();
     expect(state.list).toEqual([]);
+  });
+});
+
+describe('coming back to the feed', () => {
+  it.each<[string, boolean, string, number]>([
+    ['back from a post or an author keeps the loaded pages', true, 'me', 1],
+    ['the tab opened afresh loads from the first page', false, 'me', 2],
+    ['back, but signed in as someone else, loads afresh', true, 'other', 2],
+  ])('%s', async (_name, returning, userAfter, firstPageLoads) => {
+    const { state, deps, feed: f } = feed({ posts: many(25) });
+    await f.onLoad();
+    await f.onShow();
+    await f.reachBottom();
+    expect(state.list).toHaveLength(20);
+    deps.user.mockReturnValue({ ...deps.user(), _id: userAfter });
+    await f.onShow(returning);
+    expect(deps.getAllOne.mock.calls.filter(([page]) => page === 1)).toHaveLength(firstPageLoads);
+    expect(state.list).toHaveLength(firstPageLoads === 1 ? 20 : 10);
+  });
+
+  it.each([
+    ['back', true],
+    ['pop', true],
+    ['switchTab', false],
+    ['reLaunch', false],
+    ['push', false],
+    ['start', false],
+  ])('a show after "%s" is a return: %s', (move, expected) => {
+    expect(isReturn(move)).toBe(expected);
   });
 });
 

@@ -109,9 +109,16 @@ export class CommunityFeed {
     }
   }
 
-  /** Each time the screen shows: the own id, and the feed from its first page. */
-  onShow(): Promise<void> {
-    this.state.ownId = this.deps.user()._id ?? '';
+  /**
+   * Each time the screen shows: the own id, and the feed from its first page. Back from a screen
+   * above it (an author's page, a post) the feed keeps its loaded pages, so the reader keeps
+   * their place; a change of user still loads afresh, as the follow marks are theirs.
+   */
+  onShow(returning = false): Promise<void> {
+    const ownId = this.deps.user()._id ?? '';
+    const sameUser = ownId === this.state.ownId;
+    this.state.ownId = ownId;
+    if (returning && sameUser && this.state.list.length > 0) return Promise.resolve();
     return this.reload();
   }
 
@@ -281,4 +288,9 @@ export class CommunityFeed {
   openFan(entry: FanEntry): void {
     this.deps.open(userPageUrl(entry.userId));
   }
+}
+
+/** Whether the screen is shown again because the screens above it closed (back, or the browser's back). */
+export function isReturn(lastMove: string): boolean {
+  return lastMove === 'back' || lastMove === 'pop';
 }
