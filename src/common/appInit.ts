@@ -253,6 +253,7 @@ function appParts(): Pick<AccountServiceDeps, 'cloud' | 'storage' | 'ui' | 'sign
 export async function appInit(context: AppContext): Promise<void> {
   if (!context.store || !context.navigator) throw new Error('appInit needs the session store and the navigator');
   const parts = appParts();
+  device.preloadIdentity();
   await startAccountServices({
     ...parts,
     application: getApp(),
