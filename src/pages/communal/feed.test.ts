@@ -162,16 +162,18 @@ describe('paging', () => {
 });
 
 describe('coming back to the feed', () => {
-  it.each<[string, boolean, string, number]>([
-    ['back from a post or an author keeps the loaded pages', true, 'me', 1],
-    ['the tab opened afresh loads from the first page', false, 'me', 2],
-    ['back, but signed in as someone else, loads afresh', true, 'other', 2],
-  ])('%s', async (_name, returning, userAfter, firstPageLoads) => {
+  it.each<[string, boolean, boolean, string, number]>([
+    ['back from an author\'s page keeps the loaded pages', true, true, 'me', 1],
+    ['back from another screen (the editor) loads afresh, to show what changed', true, false, 'me', 2],
+    ['the tab opened afresh loads from the first page', false, true, 'me', 2],
+    ['back, but signed in as someone else, loads afresh', true, true, 'other', 2],
+  ])('%s', async (_name, returning, readAway, userAfter, firstPageLoads) => {
     const { state, deps, feed: f } = feed({ posts: many(25) });
     await f.onLoad();
     await f.onShow();
     await f.reachBottom();
     expect(state.list).toHaveLength(20);
+    if (readAway) f.openAuthor(state.list[3]);
     deps.user.mockReturnValue({ ...deps.user(), _id: userAfter });
     await f.onShow(returning);
     expect(deps.getAllOne.mock.calls.filter(([page]) => page === 1)).toHaveLength(firstPageLoads);

@@ -91,6 +91,8 @@ function log(label: string, error: unknown): void {
 }
 
 export class CommunityFeed {
+  /** The feed opened a page to read, and has not been shown since. */
+  private readingAway = false;
   /** Bumped by every replace: an answer to an older load no longer belongs to the list shown. */
   private generation = 0;
 
@@ -118,7 +120,10 @@ export class CommunityFeed {
     const ownId = this.deps.user()._id ?? '';
     const sameUser = ownId === this.state.ownId;
     this.state.ownId = ownId;
-    if (returning && sameUser && this.state.list.length > 0) return Promise.resolve();
+    // Only reading leaves the feed as it was: back from the editor it must show the new post.
+    const keep = returning && this.readingAway && sameUser && this.state.list.length > 0;
+    this.readingAway = false;
+    if (keep) return Promise.resolve();
     return this.reload();
   }
 
@@ -278,15 +283,21 @@ export class CommunityFeed {
   }
 
   openAuthor(post: Pick<PostRecord, 'user_id'>): void {
-    this.deps.open(userPageUrl(post.user_id));
+    this.readAway(userPageUrl(post.user_id));
   }
 
   openFollowing(entry: FollowEntry): void {
-    this.deps.open(userPageUrl(entry.user_id));
+    this.readAway(userPageUrl(entry.user_id));
   }
 
   openFan(entry: FanEntry): void {
-    this.deps.open(userPageUrl(entry.userId));
+    this.readAway(userPageUrl(entry.userId));
+  }
+
+  /** Opens a page to read (an author's page, a post) from which the feed is returned to as it was. */
+  private readAway(url: string): void {
+    this.readingAway = true;
+    this.deps.open(url);
   }
 }
 
