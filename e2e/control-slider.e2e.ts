@@ -23,6 +23,7 @@ describe('the step sliders at their ends', () => {
     const { page, context } = await openPhone(browser());
     await page.waitForFunction(() => 'footBathSimulator' in window);
     await page.evaluate((hash) => (window.location.hash = hash), CONTROL);
+    await page.waitForSelector('[data-test="link-row"]');
     await page.locator('[data-test="link-row"]').waitFor({ state: 'detached', timeout: READY_TIMEOUT });
     await page.locator('[data-test="tile-power"]').tap();
     await page.locator('[data-test="section-heat"] .van-switch').tap();
