@@ -2,7 +2,7 @@ import { createApp, defineAsyncComponent } from 'vue';
 import App from './App.vue';
 import { createAppStore } from './store';
 import { createAppI18n } from './i18n';
-import { createAppRouter } from './router';
+import { createAppRouter, EMBEDDED_SCREENS } from './shell/router';
 import { getApp } from './app/app';
 import { appInit } from './common/appInit';
 import { placeToasts } from './common/feedback';
@@ -10,6 +10,7 @@ import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
+import { NAV_ROUTES } from './routes/table';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -26,14 +27,10 @@ async function start() {
   vue.use(i18n);
   vue.use(router);
   // Screens move through the page-stack navigator, which the shell in App.vue renders.
-  const navigator = createAppNavigator(router);
+  const navigator = createAppNavigator(router, NAV_ROUTES);
   installNavigator(vue, navigator);
   // Screens that other screens embed as components, under the names those screens use.
-  /* eslint-disable vue/no-reserved-component-names, vue/component-definition-name-casing */
-  vue.component('search', defineAsyncComponent(() => import('./pages/search/search.vue')));
-  vue.component('grid', defineAsyncComponent(() => import('./pages/grid/grid.vue')));
-  vue.component('ucenter', defineAsyncComponent(() => import('./pages/ucenter/ucenter.vue')));
-  /* eslint-enable vue/no-reserved-component-names, vue/component-definition-name-casing */
+  for (const [name, screen] of Object.entries(EMBEDDED_SCREENS)) vue.component(name, defineAsyncComponent(screen));
 
   const application = getApp();
   application.launch({ i18n, store, navigator }, appInit);

@@ -3,10 +3,7 @@
  * pictures are served by our own server, beside the app.
  */
 
-function pageBase(): string {
-  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI;
-  return 'http://127.0.0.1:8080/';
-}
+import { pageBase } from '../platform/webPage';
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { createGlobalData } from '../app/globalData';
 import type { AppVersion } from '../app/app';
-import { HOME_ROUTE, PAGE_WINDOWS, isTabRoute, windowOf } from '../pages/routes';
+import { HOME_ROUTE, isTabRoute, routeNames, routePath, windowOf } from '../routes/table';
 import { CloudClient } from '../platform/cloud';
 import { createNavigator, NOT_FOUND_ROUTE_NAME } from '../platform/nav/navigator';
 import { KeyValueStorage, memoryBackend } from '../platform/storage';
@@ -31,7 +31,7 @@ async function setup(options: { providers?: () => Promise<SignInProvider[]>; pus
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const Screen = defineComponent({ render: () => null });
   const records: RouteRecordRaw[] = [
-    ...Object.keys(PAGE_WINDOWS).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
+    ...routeNames().map(routePath).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
     { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: HOME_ROUTE },
   ];
   const router = createRouter({ history: createMemoryHistory(), routes: records });

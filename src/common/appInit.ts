@@ -27,8 +27,8 @@ import { collectDeviceInfo, readInviteCode, type IdentitySources } from './ident
 import { installLoginSuccess, loginSuccess } from './loginSuccess';
 import { watchNetwork } from './networkWatcher';
 import { installPushRenewal } from './pushRenewal';
-import { LOGIN_ROUTE } from './signInRoutes';
 import { initAppVersion, noUpdates, type UpdateService } from './update';
+import { LOGIN_ROUTE } from '../routes/table';
 
 /** Error codes of the database client that mean the session is gone. */
 export const TOKEN_INVALID_CODES: readonly string[] = [

@@ -5,6 +5,7 @@
 import type { AppConfig } from '../app/globalData';
 import { imageBaseUrl } from '../app/settings';
 import { PLATFORM_PROVIDERS, type SignInProvider } from '../platform/signin';
+import { NEED_LOGIN_ROUTES } from '../routes/table';
 
 /** Sign-in methods the screens know. */
 export type SignInMethod = 'univerify' | 'weixin' | 'apple' | 'username' | 'smsCode';
@@ -14,24 +15,6 @@ export type SignInMethod = 'univerify' | 'weixin' | 'apple' | 'username' | 'smsC
  * SMS code comes next, as most of our users sign in by their number; then the password.
  */
 export const SIGN_IN_METHODS: readonly SignInMethod[] = ['univerify', 'smsCode', 'username', 'weixin', 'apple'];
-
-/**
- * Screens that act on the signed-in account: the post editor, the profile and its picture
- * cropping and number binding, the own posts and their editing, the discovery screen (it binds
- * the found device to the account) and the deactivation notice. Neither the control screen (it
- * talks to the foot bath only) nor the invitation page (it is for people who have no account yet)
- * is among them.
- */
-export const NEED_LOGIN_ROUTES: readonly string[] = [
-  '/pages/communal/post-release',
-  '/pages/ucenter/userinfo/userinfo',
-  '/pages/ucenter/userinfo/cropImage',
-  '/pages/ucenter/userinfo/bind-mobile/bind-mobile',
-  '/pages/ucenter/personalRelease/index',
-  '/pages/ucenter/personalRelease/detail',
-  '/pages/search/search/searchMachine',
-  '/pages/ucenter/settings/deactivate/deactivate',
-];
 
 /** Our agreement documents, served by our server beside the pictures. */
 export function agreementDocuments(serverUrl: string): { title: string; url: string }[] {

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { HOME_ROUTE, PAGE_WINDOWS, isTabRoute, windowOf } from '../pages/routes';
+import { HOME_ROUTE, isTabRoute, NEED_LOGIN_ROUTES, routeNames, routePath, windowOf } from '../routes/table';
 import { createNavigator, NOT_FOUND_ROUTE_NAME } from '../platform/nav/navigator';
 import { decideMove, installGuard, isOpenRoute, type GuardDecision, type GuardLists, type StoredSession } from './guard';
-import { NEED_LOGIN_ROUTES } from './config';
 
 const LOGIN = '/pages/ucenter/login-page/index/index';
 const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login';
@@ -64,7 +63,7 @@ describe('the guard decides', () => {
   it('the route lists name the screens that act on the account, not the control screen', () => {
     for (const path of [EDITOR, PROFILE, '/pages/ucenter/personalRelease/index', DISCOVERY]) expect(NEED_LOGIN_ROUTES).toContain(path);
     expect(NEED_LOGIN_ROUTES).not.toContain(CONTROL);
-    for (const path of NEED_LOGIN_ROUTES) expect(Object.keys(PAGE_WINDOWS)).toContain(path);
+    for (const path of NEED_LOGIN_ROUTES) expect(routeNames().map(routePath)).toContain(path);
   });
 });
 
@@ -73,7 +72,7 @@ describe('the guard on the navigator', () => {
 
   async function setup(session: StoredSession, lists: GuardLists = sms, debug = false) {
     const records: RouteRecordRaw[] = [
-      ...Object.keys(PAGE_WINDOWS).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
+      ...routeNames().map(routePath).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
       { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: HOME_ROUTE },
     ];
     const router = createRouter({ history: createMemoryHistory(), routes: records });

@@ -5,7 +5,7 @@
  */
 import type { Navigator, NavRequest } from '../platform/nav/navigator';
 import { isSessionValid } from '../store/session';
-import { isSignInRoute, LOGIN_ROUTE, PWD_LOGIN_ROUTE } from './signInRoutes';
+import { isSignInRoute, LOGIN_ROUTE, routePath } from '../routes/table';
 
 /** A route path compared whole with the target path, or a pattern tested against it. */
 export type RouteEntry = string | { pattern: RegExp };
@@ -57,7 +57,7 @@ export function isOpenRoute(path: string, lists: Pick<GuardLists, 'needLogin' | 
  */
 export function rewriteSignIn(url: string, preferred: string | undefined): string {
   if (preferred === undefined) return url;
-  if (preferred === 'username') return PWD_LOGIN_ROUTE;
+  if (preferred === 'username') return routePath('pwdLogin');
   return `${url}${url.includes('?') ? '&' : '?'}type=${preferred}`;
 }
 

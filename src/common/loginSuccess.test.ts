@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { HOME_ROUTE, PAGE_WINDOWS, isTabRoute, windowOf } from '../pages/routes';
+import { HOME_ROUTE, isTabRoute, routeNames, routePath, windowOf } from '../routes/table';
 import { createNavigator, NOT_FOUND_ROUTE_NAME } from '../platform/nav/navigator';
 import { createAppStore } from '../store';
 import { KeyValueStorage, memoryBackend } from '../platform/storage';
@@ -17,7 +17,7 @@ const CARE = '/pages/search/problem_Content/care';
 async function navigatorAt(start: string) {
   const Screen = defineComponent({ render: () => null });
   const records: RouteRecordRaw[] = [
-    ...Object.keys(PAGE_WINDOWS).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
+    ...routeNames().map(routePath).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
     { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: HOME_ROUTE },
   ];
   const router = createRouter({ history: createMemoryHistory(), routes: records });

@@ -8,7 +8,7 @@ import type { SignInResult } from '../cloud/records';
 import type { Navigator } from '../platform/nav/navigator';
 import type { StackPage } from '../platform/nav/stack';
 import type { Feedback } from './feedback';
-import { isSignInRoute } from './signInRoutes';
+import { isSignInRoute } from '../routes/table';
 
 export interface LoginSuccessDeps {
   navigator: Pick<Navigator, 'pages' | 'back'>;

@@ -1,5 +1,5 @@
 /** The custom tab bar's items and its tap rule, free of the screens around it. */
-import { TAB_ROUTES } from '../pages/routes';
+import { TAB_ROUTES } from '../routes/table';
 
 export interface TabItem {
   id: number;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { messages } from './index';
+import { ROUTES, routeNames, type RouteDef } from '../routes/table';
 
 describe('translation catalogues', () => {
   const i18n = createI18n({ legacy: false, locale: 'zh-Hans', fallbackLocale: 'zh-Hans', messages: messages() });
@@ -20,5 +21,14 @@ describe('translation catalogues', () => {
   ])('%s', (key, zh, en) => {
     expect(t(key, 'zh-Hans')).toBe(zh);
     expect(t(key, 'en')).toBe(en);
+  });
+
+  it('has both languages for every screen title of the route table', () => {
+    const keys = routeNames().map((name) => (ROUTES[name] as RouteDef).titleKey).filter((key): key is string => Boolean(key));
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) {
+      expect([key, i18n.global.te(key, 'zh-Hans'), i18n.global.te(key, 'en')]).toEqual([key, true, true]);
+    }
+    expect(t('routes.bindMobile', 'zh-Hans')).toBe('绑定手机号码');
   });
 });

@@ -2,6 +2,7 @@ import { createI18n } from 'vue-i18n';
 import zhHans from './zh-Hans';
 import en from './en';
 import { controlCatalogues } from './controls';
+import { routeTitles } from './routes';
 import { storage } from '../platform/storage';
 
 export const LOCALES = ['zh-Hans', 'en'] as const;
@@ -12,8 +13,8 @@ export const LOCALE_KEY = 'locale';
 
 export function messages() {
   return {
-    'zh-Hans': { ...zhHans, ...controlCatalogues['zh-Hans'] },
-    en: { ...en, ...controlCatalogues.en },
+    'zh-Hans': { ...zhHans, ...controlCatalogues['zh-Hans'], routes: routeTitles['zh-Hans'] },
+    en: { ...en, ...controlCatalogues.en, routes: routeTitles.en },
   };
 }
 

@@ -16,6 +16,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { chosenOnce } from './choice';
 import { readText } from './clipboard';
 
 /** The app's id where the platform has none to give (browsers). */
@@ -96,72 +97,103 @@ export function preloadIdentity(): void {
   void deviceIds().catch((error: unknown) => console.error('preload deviceIds', error));
 }
 
+/** The version of the screens running now (a phone may run a newer bundle than it installed). */
+export function runtimeVersion(): { version: string; versionCode: number } {
+  return { ...BUNDLE_VERSION };
+}
+
+const PUSH_REGISTRATION_TIMEOUT_MS = 10_000;
+
+/** What differs between the phone app and a browser in who this install is. */
+export interface DeviceFacility {
+  /** The Android open advertising id; "" where there is none to ask for. */
+  advertisingId(): Promise<string>;
+  /** The push client id; `null` where there is no push service or notifications were declined. */
+  pushClientId(): Promise<string | null>;
+  /** The installed app: its id and version as the platform reports them. */
+  installedApp(): Promise<AppVersionInfo>;
+  /** The clipboard's text for an invitation, where reading it asks the user nothing. */
+  clipboardTextQuietly(): Promise<string>;
+}
+
+/** Phones: the App and Push Notifications plugins, and the clipboard as it is. */
+export function nativeDevice(): DeviceFacility {
+  return {
+    async advertisingId() {
+      // No OAID provider is part of this app: Android answers with an error, which the caller logs.
+      if (platformName() !== 'android') return '';
+      throw new Error('no OAID provider in this build');
+    },
+    async pushClientId() {
+      let permission = await PushNotifications.checkPermissions();
+      if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+        permission = await PushNotifications.requestPermissions();
+      }
+      if (permission.receive !== 'granted') return null;
+      return new Promise<string>((resolve, reject) => {
+        const handles: Promise<{ remove(): Promise<void> }>[] = [];
+        const done = (settle: () => void) => {
+          clearTimeout(timer);
+          for (const handle of handles) void handle.then((h) => h.remove());
+          settle();
+        };
+        const timer = setTimeout(() => done(() => reject(new Error('push registration timed out'))), PUSH_REGISTRATION_TIMEOUT_MS);
+        handles.push(PushNotifications.addListener('registration', (token) => done(() => resolve(token.value))));
+        handles.push(PushNotifications.addListener('registrationError', (error) => done(() => reject(new Error(error.error)))));
+        PushNotifications.register().catch((error: unknown) => done(() => reject(error instanceof Error ? error : new Error(String(error)))));
+      });
+    },
+    async installedApp() {
+      const info = await App.getInfo();
+      const versionCode = Number(info.build);
+      return { appid: info.id, version: info.version, versionCode: Number.isFinite(versionCode) ? versionCode : 0, name: info.name };
+    },
+    clipboardTextQuietly: () => readText(),
+  };
+}
+
+/** Browsers: no advertising id, no push service, this build as the installed app. */
+export function webDevice(): DeviceFacility {
+  return {
+    advertisingId: async () => '',
+    pushClientId: async () => null,
+    installedApp: async () => ({ appid: WEB_APP_ID, ...BUNDLE_VERSION }),
+    async clipboardTextQuietly() {
+      const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
+      if (!permissions?.query) return '';
+      try {
+        const status = await permissions.query({ name: 'clipboard-read' as PermissionName });
+        if (status.state !== 'granted') return '';
+      } catch {
+        // Browsers that do not know the permission would prompt on reading: do not read.
+        return '';
+      }
+      return readText();
+    },
+  };
+}
+
+const device = chosenOnce({ native: nativeDevice, web: webDevice });
+
 /**
  * The Android open advertising id. No OAID provider is part of this app: phones without one
  * answer with an error, which the caller logs; elsewhere there is none to ask for.
  */
-export async function advertisingId(): Promise<string> {
-  if (platformName() !== 'android') return '';
-  throw new Error('no OAID provider in this build');
-}
-
-const PUSH_REGISTRATION_TIMEOUT_MS = 10_000;
+export const advertisingId = (): Promise<string> => device().advertisingId();
 
 /**
  * The push client id (the push service's registration token). `null` where this platform has
  * no push service, or the user declined notifications: nothing to report. Rejects when the
  * push service exists but fails to register.
  */
-export async function pushClientId(): Promise<string | null> {
-  if (!Capacitor.isNativePlatform()) return null;
-  let permission = await PushNotifications.checkPermissions();
-  if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-    permission = await PushNotifications.requestPermissions();
-  }
-  if (permission.receive !== 'granted') return null;
-  return new Promise<string>((resolve, reject) => {
-    const handles: Promise<{ remove(): Promise<void> }>[] = [];
-    const done = (settle: () => void) => {
-      clearTimeout(timer);
-      for (const handle of handles) void handle.then((h) => h.remove());
-      settle();
-    };
-    const timer = setTimeout(() => done(() => reject(new Error('push registration timed out'))), PUSH_REGISTRATION_TIMEOUT_MS);
-    handles.push(PushNotifications.addListener('registration', (token) => done(() => resolve(token.value))));
-    handles.push(PushNotifications.addListener('registrationError', (error) => done(() => reject(new Error(error.error)))));
-    PushNotifications.register().catch((error: unknown) => done(() => reject(error instanceof Error ? error : new Error(String(error)))));
-  });
-}
+export const pushClientId = (): Promise<string | null> => device().pushClientId();
 
 /** The installed app: its id and version as the platform reports them. */
-export async function installedApp(): Promise<AppVersionInfo> {
-  if (!Capacitor.isNativePlatform()) return { appid: WEB_APP_ID, ...BUNDLE_VERSION };
-  const info = await App.getInfo();
-  const versionCode = Number(info.build);
-  return { appid: info.id, version: info.version, versionCode: Number.isFinite(versionCode) ? versionCode : 0, name: info.name };
-}
-
-/** The version of the screens running now (a phone may run a newer bundle than it installed). */
-export function runtimeVersion(): { version: string; versionCode: number } {
-  return { ...BUNDLE_VERSION };
-}
+export const installedApp = (): Promise<AppVersionInfo> => device().installedApp();
 
 /**
  * The clipboard's text for an invitation, where reading it asks the user nothing. Phones read
  * it through the Clipboard plugin. A browser reads it only once the page was allowed to (the
  * permission is "granted"); otherwise it resolves to "" without a prompt.
  */
-export async function clipboardTextQuietly(): Promise<string> {
-  if (!Capacitor.isNativePlatform()) {
-    const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
-    if (!permissions?.query) return '';
-    try {
-      const status = await permissions.query({ name: 'clipboard-read' as PermissionName });
-      if (status.state !== 'granted') return '';
-    } catch {
-      // Browsers that do not know the permission would prompt on reading: do not read.
-      return '';
-    }
-  }
-  return readText();
-}
+export const clipboardTextQuietly = (): Promise<string> => device().clipboardTextQuietly();

@@ -10,7 +10,7 @@
  * can show or pass on (the cropping screen takes one as its `path`); the addresses are kept in a
  * registry so that "clear the cache" can release them and say how much memory it freed.
  */
-import { Capacitor } from '@capacitor/core';
+import { chosenOnce } from './choice';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 /** One chosen picture. */
@@ -29,6 +29,11 @@ export function temporaryUrl(file: Blob): string {
   const url = URL.createObjectURL(file);
   temporary.set(url, file.size);
   return url;
+}
+
+/** The picture behind an address the app made or was given (a temporary or data address). */
+export async function pictureBlob(url: string): Promise<Blob> {
+  return (await fetch(url)).blob();
 }
 
 export function releaseTemporaryUrl(url: string): void {
@@ -139,12 +144,26 @@ function fromBrowser(): Promise<PickedPicture | null> {
   });
 }
 
+/** What the app asks of the picture pickers. */
+export interface PicturesFacility {
+  choosePicture(): Promise<PickedPicture | null>;
+  /** At most `count` pictures, compressed; `onChosen` hears how many before they are read. */
+  choosePictures(count: number, onChosen?: (n: number) => void): Promise<PickedPicture[]>;
+}
+
+/** Phones: the Camera plugin's prompt (album or camera) and the system's photo picker. */
+export const nativePictures = (): PicturesFacility => ({ choosePicture: fromPhone, choosePictures: manyFromPhone });
+/** Browsers: the page's file inputs, compressed in the page. */
+export const webPictures = (): PicturesFacility => ({ choosePicture: fromBrowser, choosePictures: manyFromBrowser });
+
+const pictures = chosenOnce({ native: nativePictures, web: webPictures });
+
 /**
  * Lets the user choose one picture. Resolves to null when the chooser is closed without one;
  * rejects when the phone's picker fails.
  */
 export function choosePicture(): Promise<PickedPicture | null> {
-  return Capacitor.isNativePlatform() ? fromPhone() : fromBrowser();
+  return pictures().choosePicture();
 }
 
 // ---- several pictures at once, compressed (the post editors) --------------------------------
@@ -236,5 +255,5 @@ async function manyFromBrowser(count: number, onChosen?: (n: number) => void): P
  */
 export function choosePictures(count: number, options: { onChosen?: (n: number) => void } = {}): Promise<PickedPicture[]> {
   if (count < 1) return Promise.resolve([]);
-  return Capacitor.isNativePlatform() ? manyFromPhone(count, options.onChosen) : manyFromBrowser(count, options.onChosen);
+  return pictures().choosePictures(count, options.onChosen);
 }

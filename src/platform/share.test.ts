@@ -6,7 +6,9 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.
 vi.mock('@capacitor/share', () => ({ Share: { share: plugin.share } }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugin.write } }));
 
-const { share, registerWeChatSharer } = await import('./share');
+const { share, registerWeChatSharer, nativeShare } = await import('./share');
+const { nativeClipboard } = await import('./clipboard');
+const { chosenOnce } = await import('./choice');
 
 const post = { title: '今晚泡脚', summary: '40 °C 刚刚好', href: 'http://127.0.0.1:8080/#/pages/list/detail?id=p1' };
 
@@ -58,26 +60,42 @@ describe('share in a browser', () => {
 
 describe('share on a phone', () => {
   it('sends chat and moments to WeChat when its sharer is registered, the rest to the system sheet', async () => {
-    native.on = true;
     const wechat = { share: vi.fn(async () => {}) };
     registerWeChatSharer(wechat);
-    await expect(share('wechat-moments', post)).resolves.toEqual({ ok: true, via: 'wechat' });
+    await expect(nativeShare().share('wechat-moments', post)).resolves.toEqual({ ok: true, via: 'wechat' });
     expect(wechat.share).toHaveBeenCalledWith('timeline', post);
-    await expect(share('qq', post)).resolves.toEqual({ ok: true, via: 'system' });
+    await expect(nativeShare().share('qq', post)).resolves.toEqual({ ok: true, via: 'system' });
     expect(plugin.share).toHaveBeenCalledWith(expect.objectContaining({ url: post.href, dialogTitle: '分享到' }));
   });
 
   it('falls back to the system sheet without WeChat, and copies through the plugin', async () => {
-    native.on = true;
-    await expect(share('wechat-chat', post)).resolves.toEqual({ ok: true, via: 'system' });
-    await expect(share('copy-link', post)).resolves.toEqual({ ok: true, via: 'clipboard' });
+    await expect(nativeShare().share('wechat-chat', post)).resolves.toEqual({ ok: true, via: 'system' });
+    await expect(nativeClipboard().copyText(post.href)).resolves.toBe(true);
     expect(plugin.write).toHaveBeenCalledWith({ string: post.href });
   });
 
   it('a failing sheet is a failure, a dismissed one a cancellation', async () => {
-    native.on = true;
     plugin.share.mockRejectedValueOnce(new Error('Share canceled')).mockRejectedValueOnce(new Error('no activity'));
-    await expect(share('system', post)).resolves.toMatchObject({ ok: false, reason: 'cancelled' });
-    await expect(share('system', post)).resolves.toEqual({ ok: false, reason: 'failed', message: 'no activity' });
+    await expect(nativeShare().share('system', post)).resolves.toMatchObject({ ok: false, reason: 'cancelled' });
+    await expect(nativeShare().share('system', post)).resolves.toEqual({ ok: false, reason: 'failed', message: 'no activity' });
+  });
+});
+
+describe('the choice of implementation', () => {
+  it('is made once, on first use, and kept', () => {
+    const onPhone = vi.fn(() => 'native');
+    const inBrowser = vi.fn(() => 'web');
+    const pick = chosenOnce({ native: onPhone, web: inBrowser });
+    expect([pick(), pick()]).toEqual(['web', 'web']);
+    expect(inBrowser).toHaveBeenCalledTimes(1);
+    expect(onPhone).not.toHaveBeenCalled();
+  });
+
+  it('inside the phone app takes the native one, whatever is asked later', () => {
+    native.on = true;
+    const pick = chosenOnce({ native: () => 'native', web: () => 'web' });
+    expect(pick()).toBe('native');
+    native.on = false;
+    expect(pick()).toBe('native');
   });
 });

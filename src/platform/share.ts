@@ -9,8 +9,8 @@
  * No UI here: callers tell the user what happened from the returned outcome (a toast for a
  * copied link, nothing for a cancelled sheet).
  */
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import { chosenOnce } from './choice';
 import { copyText } from './clipboard';
 
 export type ShareTarget = 'wechat-chat' | 'wechat-moments' | 'weibo' | 'qq' | 'system' | 'copy-link';
@@ -53,35 +53,56 @@ async function copyLink(content: ShareContent): Promise<ShareOutcome> {
   return (await copyText(content.href)) ? { ok: true, via: 'clipboard' } : { ok: false, reason: 'failed', message: 'the link could not be copied' };
 }
 
-export async function share(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
-  if (target === 'copy-link') return copyLink(content);
-  const text = content.summary ? `${content.title}\n${content.summary}` : content.title;
+/** What the app asks of sharing. "Copy link" is the same everywhere and never reaches it. */
+export interface ShareFacility {
+  share(target: Exclude<ShareTarget, 'copy-link'>, content: ShareContent): Promise<ShareOutcome>;
+}
 
-  if (Capacitor.isNativePlatform()) {
-    if (wechat && (target === 'wechat-chat' || target === 'wechat-moments')) {
+const sheetText = (content: ShareContent) => (content.summary ? `${content.title}\n${content.summary}` : content.title);
+
+/** Phones: WeChat for chat and moments where its sharer is registered, else the system sheet. */
+export function nativeShare(): ShareFacility {
+  return {
+    async share(target, content) {
+      if (wechat && (target === 'wechat-chat' || target === 'wechat-moments')) {
+        try {
+          await wechat.share(target === 'wechat-chat' ? 'session' : 'timeline', content);
+          return { ok: true, via: 'wechat' };
+        } catch (error) {
+          return failed(error);
+        }
+      }
       try {
-        await wechat.share(target === 'wechat-chat' ? 'session' : 'timeline', content);
-        return { ok: true, via: 'wechat' };
+        await Share.share({ title: content.title, text: sheetText(content), url: content.href, dialogTitle: '分享到' });
+        return { ok: true, via: 'system' };
       } catch (error) {
         return failed(error);
       }
-    }
-    try {
-      await Share.share({ title: content.title, text, url: content.href, dialogTitle: '分享到' });
-      return { ok: true, via: 'system' };
-    } catch (error) {
-      return failed(error);
-    }
-  }
+    },
+  };
+}
 
-  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: content.title, text, url: content.href });
-      return { ok: true, via: 'web-share' };
-    } catch (error) {
-      if (isCancel(error)) return failed(error);
-      // A refused share (no user gesture, unsupported data) still leaves the link to copy.
-    }
-  }
-  return copyLink(content);
+/** Browsers: the Web Share API where there is one, else the link is copied. */
+export function webShare(): ShareFacility {
+  return {
+    async share(_target, content) {
+      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: content.title, text: sheetText(content), url: content.href });
+          return { ok: true, via: 'web-share' };
+        } catch (error) {
+          if (isCancel(error)) return failed(error);
+          // A refused share (no user gesture, unsupported data) still leaves the link to copy.
+        }
+      }
+      return copyLink(content);
+    },
+  };
+}
+
+const sharing = chosenOnce({ native: nativeShare, web: webShare });
+
+export async function share(target: ShareTarget, content: ShareContent): Promise<ShareOutcome> {
+  if (target === 'copy-link') return copyLink(content);
+  return sharing().share(target, content);
 }

@@ -11,6 +11,7 @@
  * listing the providers on a phone fails, and the start-up goes on without them.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { chosenOnce } from './choice';
 
 export type ProviderId = 'univerify' | 'weixin' | 'apple';
 
@@ -44,30 +45,61 @@ export class SignInUnavailable extends Error {
   }
 }
 
-let plugin: SignInPlugin | undefined;
-function native(): SignInPlugin {
-  plugin ??= registerPlugin<SignInPlugin>('SignIn');
-  return plugin;
+/** What the app asks of the sign-in providers. */
+export interface SignInFacility {
+  /** The providers this phone offers. */
+  providers(): Promise<SignInProvider[]>;
+  preLogin(provider: ProviderId): Promise<void>;
+  authorize(provider: ProviderId, univerifyStyle?: Record<string, unknown>): Promise<AuthorizationResult>;
+  closeAuthView(): Promise<void>;
 }
+
+/** Phones: the `SignIn` plugin, where the build links one. */
+export function nativeSignIn(): SignInFacility {
+  let plugin: SignInPlugin | undefined;
+  const linked = () => Capacitor.isPluginAvailable('SignIn');
+  const bridge = () => (plugin ??= registerPlugin<SignInPlugin>('SignIn'));
+  return {
+    async providers() {
+      if (!linked()) throw new Error('this build has no SignIn plugin');
+      return (await bridge().providers()).providers;
+    },
+    async preLogin(provider) {
+      if (!linked()) throw new SignInUnavailable(provider);
+      await bridge().preLogin({ provider });
+    },
+    async authorize(provider, univerifyStyle) {
+      if (!linked()) throw new SignInUnavailable(provider);
+      return bridge().authorize({ provider, ...(univerifyStyle ? { univerifyStyle } : {}) });
+    },
+    async closeAuthView() {
+      if (linked()) await bridge().closeAuthView();
+    },
+  };
+}
+
+/** Browsers: no provider at all. */
+export function webSignIn(): SignInFacility {
+  return {
+    providers: async () => [],
+    preLogin: async (provider) => {
+      throw new SignInUnavailable(provider);
+    },
+    authorize: async (provider) => {
+      throw new SignInUnavailable(provider);
+    },
+    closeAuthView: async () => {},
+  };
+}
+
+const signIn = chosenOnce({ native: nativeSignIn, web: webSignIn });
 
 /** The providers this phone offers. A browser: none. */
-export async function signInProviders(): Promise<SignInProvider[]> {
-  if (!Capacitor.isNativePlatform()) return [];
-  if (!Capacitor.isPluginAvailable('SignIn')) throw new Error('this build has no SignIn plugin');
-  return (await native().providers()).providers;
-}
+export const signInProviders = (): Promise<SignInProvider[]> => signIn().providers();
 
-export async function preLogin(provider: ProviderId): Promise<void> {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('SignIn')) throw new SignInUnavailable(provider);
-  await native().preLogin({ provider });
-}
+export const preLogin = (provider: ProviderId): Promise<void> => signIn().preLogin(provider);
 
-export async function authorize(provider: ProviderId, univerifyStyle?: Record<string, unknown>): Promise<AuthorizationResult> {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('SignIn')) throw new SignInUnavailable(provider);
-  return native().authorize({ provider, ...(univerifyStyle ? { univerifyStyle } : {}) });
-}
+export const authorize = (provider: ProviderId, univerifyStyle?: Record<string, unknown>): Promise<AuthorizationResult> =>
+  signIn().authorize(provider, univerifyStyle);
 
-export async function closeAuthView(): Promise<void> {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('SignIn')) return;
-  await native().closeAuthView();
-}
+export const closeAuthView = (): Promise<void> => signIn().closeAuthView();

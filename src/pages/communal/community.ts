@@ -1,5 +1,5 @@
 /**
- * What the community screens share: their routes, the sign-in test, reading profile replies and
+ * What the community screens share: the user page's address, the sign-in test, reading profile replies and
  * the follow record.
  */
 import type { UserInfo } from '../../app/types';
@@ -7,15 +7,11 @@ import type { CommunityProfile } from '../../cloud/records';
 import type { FocusFields, ProfileResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse } from '../../platform/cloud';
 import { isSessionValid, TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../../store/session';
-
-export const LOGIN_ROUTE = '/pages/ucenter/login-page/index/index';
-export const USER_PAGE_ROUTE = '/pages/communal/detail';
-export const EDITOR_ROUTE = '/pages/communal/post-release';
-export const EDIT_ROUTE = '/pages/ucenter/personalRelease/detail';
+import { routeUrl } from '../../routes/table';
 
 /** A user's community page. */
 export function userPageUrl(userId: string): string {
-  return `${USER_PAGE_ROUTE}?userId=${encodeURIComponent(userId)}`;
+  return routeUrl('userPage', { userId });
 }
 
 /**

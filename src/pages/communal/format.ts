@@ -2,13 +2,12 @@
  * Display forms of the community: relative post times, short counts and masked phone numbers.
  * Pure functions; every post time and count of the feed and the user pages goes through them.
  */
+import { formatDate } from '../../common/dates';
 
 const MINUTE = 60;
 const HOUR = 3600;
 const DAY = 86400;
 const THIRTY_DAYS = 30 * DAY;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The time as epoch milliseconds: a value of exactly 10 digits is in seconds; no value is now. */
 function epochMs(value: unknown, now: number): number {
@@ -29,8 +28,7 @@ export function timeFrom(value: unknown, now: number = Date.now()): string {
   if (d < HOUR) return `${Math.trunc(d / MINUTE)}分钟前`;
   if (d < DAY) return `${Math.trunc(d / HOUR)}小时前`;
   if (d < THIRTY_DAYS) return `${Math.trunc(d / DAY)}天前`;
-  const date = new Date(then);
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return formatDate(then, 'date');
 }
 
 /** Hundredths of `count / unit`, rounded half up, as text without trailing zeros or a bare point. */

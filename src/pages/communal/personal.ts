@@ -7,7 +7,8 @@ import type { UserInfo } from '../../app/types';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import type { FocusFields, LikeResult, ProfileResult, ProfileWithPostsResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
-import { EDIT_ROUTE, firstProfile, focusFields, onlyProfile } from './community';
+import { firstProfile, focusFields, onlyProfile } from './community';
+import { routeUrl } from '../../routes/table';
 
 /** `own`: the signed-in user's posts page; `user`: any user's community page. */
 export type PersonalMode = 'own' | 'user';
@@ -88,7 +89,7 @@ export function headerControl(mode: PersonalMode, personal: CommunityProfile | n
 
 /** The editing screen of a post: its whole record as URL-encoded JSON in `post`. */
 export function editUrl(post: PostRecord): string {
-  return `${EDIT_ROUTE}?post=${encodeURIComponent(JSON.stringify(post))}`;
+  return routeUrl('editPost', { post: JSON.stringify(post) });
 }
 
 type Reply<R extends FunctionResult = FunctionResult> = Promise<CallFunctionResponse<R>>;

@@ -4,9 +4,8 @@
  */
 import type { PostRecord } from '../../cloud/records';
 import type { ShareContent, ShareOutcome, ShareTarget } from '../../platform/share';
+import { routeUrl } from '../../routes/table';
 
-/** The route a shared post opens: the article screen, which also shows posts. */
-export const SHARED_POST_ROUTE = '/pages/list/detail';
 
 /**
  * The base of shared links: the configuration's web address, else (before the start-up services
@@ -28,7 +27,8 @@ export function shareBase(configured: unknown, pageUrl: string | undefined): str
  * percent-encoded: as typed it may hold "&", "#" or "%", which would cut or garble the link.
  */
 export function postLink(base: string, post: Pick<PostRecord, '_id' | 'title'>): string {
-  return `${base}/#${SHARED_POST_ROUTE}?id=${encodeURIComponent(post._id)}&title=${encodeURIComponent(post.title ?? '')}`;
+  // A shared post opens the article screen, which also shows posts.
+  return `${base}/#${routeUrl('article', { id: post._id, title: post.title ?? '' })}`;
 }
 
 /** A picture URL resized by the file store to fill `w` × `h`. */

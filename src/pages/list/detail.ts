@@ -4,6 +4,7 @@
  * id (every shared post link opens this screen).
  */
 import type { PostRecord } from '../../cloud/records';
+import { formatDate } from '../../common/dates';
 
 export interface Article {
   _id: string;
@@ -67,11 +68,7 @@ export async function loadDetail(state: DetailState, id: unknown, deps: DetailDe
   state.status = failures > 0 ? 'error' : 'missing';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** An article's date, yyyy-mm-dd in local time; empty without one. */
 export function articleDate(ms: number | undefined): string {
-  if (ms === undefined || !Number.isFinite(ms)) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return formatDate(ms, 'date');
 }

@@ -3,7 +3,7 @@
  * the names our products advertise.
  */
 import type { EquipEntry } from '../../app/types';
-import { CONTROL_ROUTE } from '../routes';
+import { routeUrl } from '../../routes/table';
 
 export const S5_NAME = 'veko.foot_bath.S5';
 export const A1_NAME = 'veko.massager.A1';
@@ -28,5 +28,5 @@ export function equipCopy(entry: EquipEntry): EquipEntry {
 
 /** The control screen's address for an entry: its JSON text, written without percent-encoding. */
 export function controlAddress(entry: EquipEntry): string {
-  return `${CONTROL_ROUTE}?data=${JSON.stringify(equipCopy(entry))}`;
+  return routeUrl('control', { data: JSON.stringify(equipCopy(entry)) });
 }

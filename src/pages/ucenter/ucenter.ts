@@ -3,11 +3,8 @@
  * user sees.
  */
 import type { UserInfo } from '../../app/types';
+import { routePath } from '../../routes/table';
 
-export const PROFILE_ROUTE = '/pages/ucenter/userinfo/userinfo';
-export const SETTINGS_ROUTE = '/pages/ucenter/settings/settings';
-export const ABOUT_ROUTE = '/pages/ucenter/about/about';
-export const MY_POSTS_ROUTE = '/pages/ucenter/personalRelease/index';
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -37,9 +34,9 @@ export interface CentreRow {
 /** The entries under the card; "个人发布" only while the user record has an `_id`. */
 export function centreRows(user: UserInfo | undefined): CentreRow[] {
   const rows: CentreRow[] = [
-    { key: 'settings', label: '设置', icon: 'setting-o', route: SETTINGS_ROUTE },
-    { key: 'about', label: '关于', icon: 'info-o', route: ABOUT_ROUTE },
+    { key: 'settings', label: '设置', icon: 'setting-o', route: routePath('settings') },
+    { key: 'about', label: '关于', icon: 'info-o', route: routePath('about') },
   ];
-  if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: MY_POSTS_ROUTE });
+  if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: routePath('myPosts') });
   return rows;
 }

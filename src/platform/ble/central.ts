@@ -7,6 +7,7 @@
  * UUIDs are compared in full 128-bit form, case-insensitive; implementations return them in
  * upper case. Every failure is a rejected promise with a `BleError`.
  */
+import { createEmitter, type Emitter } from '../../common/emitter';
 
 /** What went wrong, in the terms the screens act on. */
 export type BleErrorCode =
@@ -175,28 +176,21 @@ export function sameId(a: string, b: string): boolean {
 
 /** A listener set whose failures are logged, never thrown into the caller. */
 export class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
+  private readonly events: Emitter<{ value: T }>;
 
-  constructor(private readonly label: string) {}
+  constructor(label: string) {
+    this.events = createEmitter(label);
+  }
 
   add(listener: (value: T) => void): Unsubscribe {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
+    return this.events.on('value', listener);
   }
 
   emit(value: T): void {
-    for (const listener of [...this.set]) {
-      try {
-        listener(value);
-      } catch (error) {
-        console.error(this.label, error);
-      }
-    }
+    this.events.emit('value', value);
   }
 
   get size(): number {
-    return this.set.size;
+    return this.events.count('value');
   }
 }

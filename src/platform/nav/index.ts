@@ -3,7 +3,7 @@
  * the stack, and what screens ask of it. See README.md beside this file.
  */
 import type { Router } from 'vue-router';
-import { HOME_ROUTE, isTabRoute } from '../../pages/routes';
+import type { NavRoutes } from '../../routes/table';
 import { createNavigator, type Navigator } from './navigator';
 import { exitApp, onSystemBack } from './system';
 
@@ -11,9 +11,9 @@ export * from './navigator';
 export { onPageHide, onPageShow, onPullDownRefresh, usePageTitle } from './page';
 export type { StackPage } from './stack';
 
-/** The navigator over the app's router, with its tab screens, entry screen and phone exit. */
-export function createAppNavigator(router: Router): Navigator {
-  const navigator = createNavigator(router, { isTab: isTabRoute, entry: HOME_ROUTE, exit: exitApp });
+/** The navigator over the app's router, with the route table's tab screens and entry screen, and the phone's exit. */
+export function createAppNavigator(router: Router, routes: NavRoutes): Navigator {
+  const navigator = createNavigator(router, { isTab: routes.isTab, entry: routes.entry, exit: exitApp });
   // Android's back button goes back through the stack, as the title bar's arrow does.
   void onSystemBack(() => void navigator.back());
   return navigator;

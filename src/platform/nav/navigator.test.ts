@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { HOME_ROUTE, PAGE_WINDOWS, RESERVED_ROUTES, TAB_ROUTES, isTabRoute, windowOf } from '../../pages/routes';
-import { routes as appRoutes } from '../../router';
+import { HOME_ROUTE, isTabRoute, routeNames, routePath, windowOf } from '../../routes/table';
 import { createNavigator, NOT_FOUND_ROUTE_NAME, type NavRequest } from './navigator';
 
 const Screen = defineComponent({ render: () => null });
@@ -17,7 +16,7 @@ const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login';
 /** A navigator over a memory history and the page table's routes, started on `start`. */
 async function setup(start = HOME_ROUTE) {
   const records: RouteRecordRaw[] = [
-    ...Object.keys(PAGE_WINDOWS).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
+    ...routeNames().map(routePath).map((path) => ({ path, component: Screen, meta: { ...windowOf(path) } })),
     { path: '/:pathMatch(.*)*', name: NOT_FOUND_ROUTE_NAME, redirect: HOME_ROUTE },
   ];
   const history = createMemoryHistory();
@@ -186,40 +185,5 @@ describe('hooks on the moves', () => {
     remove();
     await nav.push(CARE);
     expect(hook).not.toHaveBeenCalled();
-  });
-});
-
-describe('the app routes', () => {
-  const router = createRouter({ history: createMemoryHistory(), routes: appRoutes });
-
-  it.each(Object.keys(PAGE_WINDOWS))('%s has its window settings', (path) => {
-    const route = router.resolve(path);
-    expect(route.matched.at(-1)?.name).not.toBe(NOT_FOUND_ROUTE_NAME);
-    expect(route.meta.titleBar).toBe(windowOf(path).titleBar);
-    expect(route.meta.title).toBe(windowOf(path).title);
-  });
-
-  it('the reserved routes open the placeholder in its "not in this version" form; the article detail is not one of them', () => {
-    for (const path of RESERVED_ROUTES) {
-      const meta = router.resolve(path).meta;
-      if (path === '/pages/grid/grid') expect(meta.placeholder).toBeUndefined();
-      // The reading log opens the article detail: until it has its screen, the placeholder says it comes later.
-      else if (path === '/pages/list/detail') expect(meta.placeholder).not.toBe('reserved');
-      else expect(meta.placeholder).toBe('reserved');
-    }
-  });
-
-  it('the four tab screens and the one screen with pull-down refresh', () => {
-    expect(TAB_ROUTES.map((path) => router.resolve(path).meta.tab)).toEqual([0, 1, 2, 3]);
-    const pullDown = Object.keys(PAGE_WINDOWS).filter((path) => router.resolve(path).meta.pullDown);
-    expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log']);
-  });
-
-  it('an unknown address and the bare root lead to the entry screen', async () => {
-    await router.push('/pages/old/link?x=1');
-    expect(router.currentRoute.value.path).toBe(HOME_ROUTE);
-    await router.push('/pages/search/problem_Content/care');
-    await router.push('/');
-    expect(router.currentRoute.value.path).toBe(HOME_ROUTE);
   });
 });

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  NOT_READY_TEXT,
-  QUICK_START_DROPPED_TEXT,
-  QUICK_START_QUEUED_TEXT,
-  applyReport,
-  badgeText,
-  createScreenState,
-  handlers,
-  readDeviceId,
-  tabIndex,
-  timeStep,
-  transformStatus,
-  type HandlerName,
-  type ScreenState,
-} from './control';
-import { ICON_KEYS, getImage, parseStatusFrame, type IconTable } from './protocol';
+import { applyReport, transformStatus } from './reports';
+import { badgeText, createScreenState, readDeviceId, tabIndex, type ScreenState } from './screenState';
+import { handlers, NOT_READY_TEXT, QUICK_START_DROPPED_TEXT, QUICK_START_QUEUED_TEXT, timeStep, type HandlerName } from './handlers';
+import { parseStatusFrame } from './protocol';
+import { ICON_KEYS, getImage, type IconTable } from './icons';
 import { describeFrame, spacedHex } from './frameLog';
 
 /** Icon addresses that name their key, so the tests can read which picture a field shows. */

@@ -4,6 +4,7 @@
  */
 import type { AppConfig } from '../../../app/globalData';
 import type { ShareContent, ShareOutcome, ShareTarget } from '../../../platform/share';
+import { routeUrl } from '../../../routes/table';
 
 export interface Agreement {
   title: string;
@@ -65,7 +66,7 @@ export function agreementParts(agreements: readonly Agreement[], and: string): A
 
 /** The web page screen with an agreement. */
 export function agreementUrl(agreement: Agreement): string {
-  return `/pages/common/webview/webview?url=${encodeURIComponent(agreement.url)}&title=${encodeURIComponent(agreement.title)}`;
+  return routeUrl('webview', { url: agreement.url, title: agreement.title });
 }
 
 /** A 100 by 100 picture filled from the logo, by the picture service's resize query. */

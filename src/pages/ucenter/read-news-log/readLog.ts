@@ -6,6 +6,8 @@
  * the reading log screen lists the articles with {@link NewsLogList}.
  */
 import { storage as appStorage } from '../../../platform/storage';
+import { routeUrl } from '../../../routes/table';
+import { formatDate } from '../../../common/dates';
 
 export const READ_LOG_KEY = 'readNewsLog';
 
@@ -68,13 +70,9 @@ export function logCondition(entries: readonly ReadLogEntry[]): string {
   return `"_id" in ${JSON.stringify(entries.map((entry) => entry.article_id))}`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** An absolute local date and time, "yyyy-MM-dd hh:mm" (hours 00 to 23). */
 export function formatReadTime(ms: number): string {
-  const d = new Date(ms);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatDate(ms, 'dateTime');
 }
 
 /** An article as the reading log asks for it. */
@@ -107,7 +105,7 @@ export function rowsOf(articles: readonly LoggedArticle[], entries: readonly Rea
 
 /** The article detail screen for a row. */
 export function detailUrl(row: Pick<NewsLogRow, '_id' | 'title'>): string {
-  return `/pages/list/detail?id=${encodeURIComponent(row._id)}&title=${encodeURIComponent(row.title)}`;
+  return routeUrl('article', { id: row._id, title: row.title });
 }
 
 /** The load-state line under the list. */

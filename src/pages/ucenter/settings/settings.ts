@@ -4,11 +4,8 @@
  */
 import type { UserInfo } from '../../../app/types';
 import { READ_LOG_KEY } from '../read-news-log/readLog';
+import { routeUrl } from '../../../routes/table';
 
-export const PROFILE_ROUTE = '/pages/ucenter/userinfo/userinfo';
-export const DEACTIVATE_ROUTE = '/pages/ucenter/settings/deactivate/deactivate';
-export const SIGN_IN_ROUTE = '/pages/ucenter/login-page/index/index';
-const PASSWORD_RESET_ROUTE = '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve';
 
 export type SettingsRow = 'userInfo' | 'changePassword' | 'clearTmp' | 'deactivate';
 
@@ -21,7 +18,7 @@ export function settingsGroups(user: UserInfo | undefined): SettingsRow[][] {
 
 /** The password reset for the user's number: locked, with an SMS code requested at once. */
 export function changePasswordUrl(mobile: string): string {
-  return `${PASSWORD_RESET_ROUTE}?phoneNumber=${encodeURIComponent(mobile)}`;
+  return routeUrl('pwdRetrieve', { phoneNumber: mobile });
 }
 
 /** The bottom entry: sign out while signed in, otherwise sign in. */

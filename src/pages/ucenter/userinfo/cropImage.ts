@@ -3,8 +3,7 @@
  * screen opens it and gets the cropped picture back.
  */
 import { openChannel, type ResultChannel } from './cropImageChannel';
-
-export const CROP_ROUTE = '/pages/ucenter/userinfo/cropImage';
+import { routeUrl } from '../../../routes/table';
 
 /** The size of the cropped picture when the opener gives none. */
 export const DEFAULT_CROP_SIZE = { width: 600, height: 600 } as const;
@@ -45,7 +44,7 @@ export function parseCropQuery(query: { path?: unknown; options?: unknown }): Cr
 /** The address that opens the cropping screen with a channel back to the opener. */
 export function cropUrl(path: string, size: { width: number; height: number }, channelId: string): string {
   const options = JSON.stringify({ width: size.width, height: size.height });
-  return `${CROP_ROUTE}?path=${encodeURIComponent(path)}&options=${encodeURIComponent(options)}&channel=${encodeURIComponent(channelId)}`;
+  return routeUrl('cropImage', { path, options, channel: channelId });
 }
 
 /** A zoom to `ratio` is refused beyond {@link SCALE_RATIO} times the first fitting ratio. */

@@ -7,6 +7,7 @@
  * The events are typed by a map of event name to argument list, such as
  * `{ success: [url: string] }` for the cropping screen.
  */
+import { createEmitter } from '../../../common/emitter';
 
 export type EventMap = Record<string, unknown[]>;
 
@@ -28,8 +29,8 @@ let counter = 0;
 /** Opens a channel for a screen about to be opened. */
 export function openChannel<E extends EventMap>(): ResultChannel<E> {
   const id = `ch${Date.now().toString(36)}${(counter++).toString(36)}`;
-  type Listener = (...args: unknown[]) => void;
-  const listeners = new Map<keyof E, Set<Listener>>();
+  // One payload per event: the argument list.
+  const listeners = createEmitter<{ [K in keyof E]: E[K] }>('channel listener');
   const closers = new Set<() => void>();
   let closed = false;
   const channel: ResultChannel<E> = {
@@ -38,20 +39,10 @@ export function openChannel<E extends EventMap>(): ResultChannel<E> {
       return closed;
     },
     on(event, listener) {
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as unknown as Listener);
-      return () => set.delete(listener as unknown as Listener);
+      return listeners.on(event, (args) => listener(...args));
     },
     emit(event, ...args) {
-      if (closed) return;
-      for (const listener of [...(listeners.get(event) ?? [])]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          console.error('channel listener', String(event), error);
-        }
-      }
+      if (!closed) listeners.emit(event, args);
     },
     close() {
       if (closed) return;

@@ -6,8 +6,6 @@
 import type { UserInfo } from '../../../app/types';
 import { userTriple } from '../../../cloud/records';
 
-export const BIND_MOBILE_ROUTE = '/pages/ucenter/userinfo/bind-mobile/bind-mobile';
-
 /** The longest nickname the cloud keeps. */
 export const NICKNAME_MAX = 32;
 

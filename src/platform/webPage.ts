@@ -1,0 +1,87 @@
+/**
+ * The web page the app runs in: its address, title, visibility, focus and text selection. In
+ * the phone app this is the web view's page; in a browser the tab's. Screens and the shell ask
+ * here instead of touching `window`, `document` or `location` themselves.
+ */
+
+const hasDocument = () => typeof document !== 'undefined';
+
+/** The page's base address (the folder of index.html), or the development server's. */
+export function pageBase(): string {
+  if (hasDocument() && document.baseURI) return document.baseURI;
+  return 'http://127.0.0.1:8080/';
+}
+
+/** The page's full address, hash included; undefined outside a page. */
+export function pageAddress(): string | undefined {
+  return typeof location !== 'undefined' ? location.href : undefined;
+}
+
+/** The app's own address without query or hash (where the app can be opened again); empty outside a page. */
+export function appAddress(): string {
+  return typeof location !== 'undefined' ? `${location.origin}${location.pathname}` : '';
+}
+
+/** Leaves the app for another address in the same page (a download, another site). */
+export function goToAddress(url: string): void {
+  if (typeof location !== 'undefined') location.href = url;
+}
+
+/** The browser's or web view's user agent text; empty outside a page. */
+export function userAgent(): string {
+  return typeof navigator !== 'undefined' ? navigator.userAgent : '';
+}
+
+/** Shows `title` as the page's (the browser tab's) title. */
+export function setPageTitle(title: string): void {
+  if (hasDocument()) document.title = title;
+}
+
+/** The user has text selected (a long press that selects must not also open what it pressed). */
+export function hasTextSelection(): boolean {
+  return typeof window !== 'undefined' && String(window.getSelection?.() ?? '') !== '';
+}
+
+/** Takes the focus from the focused field, which closes the phone's keyboard. */
+export function blurFocused(): void {
+  if (hasDocument()) (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** The user asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && Boolean(window.matchMedia?.('(prefers-reduced-motion: reduce)').matches);
+}
+
+/** The page is shown (not in the background, not a hidden tab). */
+export function isPageVisible(): boolean {
+  return !hasDocument() || document.visibilityState !== 'hidden';
+}
+
+/** Calls `listener` with the page's visibility each time it changes; returns the removal. */
+export function onPageVisibility(listener: (visible: boolean) => void): () => void {
+  if (!hasDocument()) return () => {};
+  const changed = () => listener(isPageVisible());
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
+/**
+ * Undoes what a web page that opened the app leaves behind in the shared document: an "open in
+ * app" banner (`#openApp`) and inline body styles.
+ */
+export function clearOpenerLeftovers(): void {
+  if (!hasDocument()) return;
+  const banner = document.getElementById('openApp');
+  if (banner) banner.style.display = 'none';
+  document.body.style.cssText = '';
+}
+
+/**
+ * Hears `type` events anywhere on the page before any element does (the capture phase of the
+ * window): for gestures whose end lands outside the element they began on. Returns the removal.
+ */
+export function onPageEvent<K extends 'click' | 'pointerup' | 'pointercancel'>(type: K, listener: (event: WindowEventMap[K]) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener(type, listener, true);
+  return () => window.removeEventListener(type, listener, true);
+}
