@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import { isSignedOut } from './community';
-import { cardControls, CommunityFeed, createFeedState, isReturn, type FeedDeps } from './feed';
+import { addButtonHidden, cardControls, CommunityFeed, createFeedState, isReturn, type FeedDeps } from './feed';
 
 const ME = { _id: 'me', nickname: '小鹿', mobile: '13812345678', avatar_file: { url: 'http://x/me.png' } };
 
@@ -189,6 +189,19 @@ describe('coming back to the feed', () => {
     ['start', false],
   ])('a show after "%s" is a return: %s', (move, expected) => {
     expect(isReturn(move)).toBe(expected);
+  });
+});
+
+describe('the floating "+" while the feed scrolls', () => {
+  it.each<[string, boolean, number, number, boolean]>([
+    ['reading on, down the feed, it steps aside', false, 300, 420, true],
+    ['scrolling back up, it returns', true, 420, 380, false],
+    ['near the top it always shows', true, 120, 40, false],
+    ['down, but still near the top', false, 0, 40, false],
+    ['a jitter of a pixel keeps it hidden', true, 420, 421, true],
+    ['a jitter of a pixel keeps it shown', false, 420, 419, false],
+  ])('%s', (_name, wasHidden, from, to, hidden) => {
+    expect(addButtonHidden(wasHidden, from, to)).toBe(hidden);
   });
 });
 

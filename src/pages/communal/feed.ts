@@ -305,3 +305,17 @@ export class CommunityFeed {
 export function isReturn(lastMove: string): boolean {
   return lastMove === 'back' || lastMove === 'pop';
 }
+
+/** Scrolled less than this from the top, the "+" always shows. */
+export const ADD_BUTTON_TOP_ZONE_PX = 48;
+
+/**
+ * Whether the floating "+" steps aside after a scroll from `from` to `to` (scroll tops, px):
+ * reading on (down) it would cover the cards' pictures, so it goes; a move back up, or the top
+ * of the feed, brings it back. A move of a pixel or two keeps it as it was.
+ */
+export function addButtonHidden(wasHidden: boolean, from: number, to: number): boolean {
+  if (to <= ADD_BUTTON_TOP_ZONE_PX) return false;
+  if (Math.abs(to - from) < 3) return wasHidden;
+  return to > from;
+}
