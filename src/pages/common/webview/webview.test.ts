@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { navigatorInjectionKey } from '../../../platform/nav/navigator';
 import { planWebview } from './webview';
+import Webview from './webview.vue';
 
 describe('web page screen: which addresses it shows', () => {
   it.each([
@@ -22,10 +26,6 @@ describe('web page screen: which addresses it shows', () => {
 
 describe('web page screen: the refusal', () => {
   it('keeps its box through a move of the browser history, and goes back once it is answered', async () => {
-    const { mount, flushPromises } = await import('@vue/test-utils');
-    const { createMemoryHistory, createRouter } = await import('vue-router');
-    const { navigatorInjectionKey } = await import('../../../platform/nav/navigator');
-    const Webview = (await import('./webview.vue')).default;
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Webview }] });
     await router.push('/pages/common/webview/webview?url=ftp%3A%2F%2Ffiles.veko.com%2Fa');
     const back = vi.fn(async () => ({ ok: true }) as const);
