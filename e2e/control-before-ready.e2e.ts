@@ -19,6 +19,8 @@ describe('the control screen before the bath is ready', () => {
 
   it('says a tap is too early, keeps an accepted one-key start and sends it once the bath is ready', async () => {
     const { page, context, errors } = await openPhone(browser());
+    // An address changed before the first screen is shown is not followed: home first, as a person would.
+    await page.waitForSelector('[data-test="home"]');
     await page.waitForFunction(() => 'footBathSimulator' in window);
     await page.evaluate((hash) => (window.location.hash = hash), CONTROL);
     await page.waitForSelector('[data-test="link-row"]');

@@ -21,6 +21,8 @@ describe('the step sliders at their ends', () => {
 
   it('keeps the handle clear of the + button at the maximum', async () => {
     const { page, context } = await openPhone(browser());
+    // An address changed before the first screen is shown is not followed: home first, as a person would.
+    await page.waitForSelector('[data-test="home"]');
     await page.waitForFunction(() => 'footBathSimulator' in window);
     await page.evaluate((hash) => (window.location.hash = hash), CONTROL);
     await page.waitForSelector('[data-test="link-row"]');
