@@ -1,6 +1,7 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
+import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
 const { common: accountCommon, ...accountScreens } = accountTexts.en;
@@ -28,6 +29,7 @@ const en: typeof zhHans = {
     ...mineTexts,
   },
   ...ucenterScreens,
+  ...phoneTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

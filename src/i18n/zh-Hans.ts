@@ -1,5 +1,6 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
+import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
 const { common: accountCommon, ...accountScreens } = accountTexts['zh-Hans'];
@@ -27,6 +28,7 @@ export default {
     ...mineTexts,
   },
   ...ucenterScreens,
+  ...phoneTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',
