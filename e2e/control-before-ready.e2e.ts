@@ -22,6 +22,8 @@ describe('the control screen before the bath is ready', () => {
     // An address changed before the first screen is shown is not followed: home first, as a person would.
     await page.waitForSelector('[data-test="home"]');
     await page.waitForFunction(() => 'footBathSimulator' in window);
+    // This phone's user allowed notices before, so the app's question about them does not come up.
+    await context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
     await page.evaluate((hash) => (window.location.hash = hash), CONTROL);
     await page.waitForSelector('[data-test="link-row"]');
 
