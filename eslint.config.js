@@ -6,7 +6,7 @@ import { layerConfig } from './eslint.layers.js';
 
 export default tseslint.config(
   // The phone projects hold only copies of the built app (and the CLI's own files).
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'assets/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'data/**', 'coverage/**', 'assets/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

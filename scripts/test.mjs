@@ -9,8 +9,13 @@ run(npmBin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 run(npmBin('vitest'), ['run']);
 // The server tests again on PostgreSQL when one is given (CI sets DATABASE_URL); each test app
 // works in a schema of its own there. One file at a time: the migrator reads the catalogue of
-// every schema, and a schema another file drops meanwhile makes that read fail.
-if (process.env.DATABASE_URL) run(npmBin('vitest'), ['run', 'server', '--no-file-parallelism'], { TEST_DB: 'postgres' });
+// every schema, and a schema another file drops meanwhile makes that read fail. With REDIS_URL
+// and an S3 server as well (CI starts both), this run includes two instances sharing them all.
+if (process.env.DATABASE_URL) {
+  const missing = ['REDIS_URL', 'S3_BUCKET'].filter((name) => !process.env[name]);
+  if (missing.length) console.log(`[test] the tests of several instances are skipped: ${missing.join(' and ')} not set`);
+  run(npmBin('vitest'), ['run', 'server', '--no-file-parallelism'], { TEST_DB: 'postgres' });
+}
 // The phone build and its projects: the web part for phones synced into android/ and ios/, and
 // the CLI's own check of the Android project (Xcode, which the iOS check needs, is macOS only).
 run('node', ['scripts/phone.mjs']);
@@ -18,5 +23,7 @@ run(npmBin('cap'), ['doctor', 'android']);
 // On a clean clone a sync must leave the committed projects as they are.
 if (process.env.CI) run('git', ['diff', '--exit-code', '--stat', '--', 'android', 'ios']);
 run(npmBin('vite'), ['build']);
-// The journeys' server keeps its data in its own temporary folder (SQLite), not in CI's PostgreSQL.
-run(npmBin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, DATABASE_URL: '' });
+// The journeys' server keeps its data in its own temporary folder (SQLite), not in CI's
+// PostgreSQL, Redis or bucket: it is one instance, started as a developer would.
+const singleInstance = { DATABASE_URL: '', REDIS_URL: '', S3_BUCKET: '', S3_ENDPOINT: '', S3_ACCESS_KEY_ID: '', S3_SECRET_ACCESS_KEY: '' };
+run(npmBin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, ...singleInstance });

@@ -37,6 +37,43 @@ describe('the API surface', () => {
     expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
+  it('reports each part in the health check, and 503 when the database is gone', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.json().checks).toEqual({ database: 'ok', redis: 'not used', files: 'local' });
+    const doomed = await startServer();
+    await doomed.app.backend.db.destroy();
+    const down = await doomed.app.inject({ method: 'GET', url: '/api/health' });
+    expect(down.statusCode).toBe(503);
+    expect(down.json()).toMatchObject({ status: 'unavailable', checks: { database: 'unreachable' } });
+    await doomed.close().catch(() => undefined);
+  });
+
+  it('counts calls and their latency per function and action at /metrics, made-up actions counted as one', async () => {
+    const fresh = await startServer();
+    try {
+      for (const type of ['COUNT', 'COUNT', 'GETALLONE']) await call(fresh.app, 'star-community-post', { type });
+      await call(fresh.app, 'star-community-post', { type: 'made-up-1' });
+      await call(fresh.app, 'star-community-post', { type: 'made-up-2' });
+      await call(fresh.app, 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' });
+      await call(fresh.app, 'star-community-post', { type: 'ADD', data: { title: 'anonymous' } });
+      const res = await fresh.app.inject({ method: 'GET', url: '/metrics' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      const series = (metric: string, labels: string) =>
+        Number(new RegExp(`^${metric}\\{${labels.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&')}\\} (\\S+)$`, 'm').exec(res.body)?.[1]);
+      const fn = 'method="POST",route="/api/function/:name",function="star-community-post"';
+      expect(series('footbath_http_request_duration_seconds_count', `${fn},action="COUNT",status="200"`)).toBe(2);
+      expect(series('footbath_http_request_duration_seconds_count', `${fn},action="GETALLONE",status="200"`)).toBe(1);
+      expect(series('footbath_http_request_duration_seconds_count', `${fn},action="(other)",status="200"`)).toBe(2);
+      expect(series('footbath_cloud_function_results_total', 'function="uni-id-dataBaseAPI",action="FindUser",outcome="ok"')).toBe(1);
+      expect(series('footbath_cloud_function_results_total', 'function="star-community-post",action="ADD",outcome="uni-id-token-not-exist"')).toBe(1);
+      expect(res.body).not.toContain('made-up');
+      expect(res.body).toMatch(/^process_cpu_user_seconds_total /m);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('answers an unknown function with 404 and the error shape', async () => {
     const { status, body } = await call(server.app, 'no-such-function', {});
     expect(status).toBe(404);
@@ -155,12 +192,34 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ PORT: 'eighty' }],
-    [{ DATABASE_URL: 'mysql://x' }],
-    [{ AUTO_APPROVE_POSTS: 'maybe' }],
-    [{ SMS_RESEND_SECONDS: '0' }],
-    [{ SMS_RESEND_SECONDS: 'soon' }],
-  ])('refuses the bad setting %j', (env) => {
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /postgres/],
+    [{ AUTO_APPROVE_POSTS: 'maybe' }, /AUTO_APPROVE_POSTS/],
+    [{ REDIS_URL: 'localhost:6379', TOKEN_SECRET: 's'.repeat(40) }, /REDIS_URL/],
+    // Instances that share storage must share the secret: one generated per folder would not be.
+    [{ DATABASE_URL: 'postgres://db/footbath' }, /DATABASE_URL is set.*TOKEN_SECRET/],
+    [{ REDIS_URL: 'redis://cache:6379', S3_BUCKET: 'files' }, /REDIS_URL, S3_BUCKET are set.*TOKEN_SECRET/],
+    [{ REDIS_URL: 'redis://cache:6379', TOKEN_SECRET: 'short' }, /at least 32/],
+    [{ S3_ENDPOINT: 'http://s3.local:9000', TOKEN_SECRET: 's'.repeat(40) }, /need S3_BUCKET/],
+    [{ S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'key', TOKEN_SECRET: 's'.repeat(40) }, /both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ SMS_RESEND_SECONDS: '0' }, /SMS_RESEND_SECONDS/],
+    [{ SMS_RESEND_SECONDS: 'soon' }, /SMS_RESEND_SECONDS/],
+  ])('refuses the bad setting %j', (env, reason) => {
     expect(() => loadSettings({ DATA_DIR: dir(), ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ DATA_DIR: dir(), ...env })).toThrow(reason);
+  });
+
+  it('reads the shared parts: Redis, and a bucket addressed at its endpoint with a default region', () => {
+    const s = loadSettings({
+      DATA_DIR: dir(),
+      TOKEN_SECRET: 's'.repeat(40),
+      REDIS_URL: 'redis://:pw@cache:6379/2',
+      S3_BUCKET: 'files',
+      S3_ENDPOINT: 'http://s3.local:9000/',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+    });
+    expect(s).toMatchObject({ redisUrl: 'redis://:pw@cache:6379/2', s3: { bucket: 'files', endpoint: 'http://s3.local:9000', region: 'us-east-1', accessKeyId: 'key', secretAccessKey: 'secret' } });
+    expect(loadSettings({ DATA_DIR: dir() })).toMatchObject({ redisUrl: '', s3: undefined });
   });
 });

@@ -11,6 +11,8 @@ import { functionRoutes } from './routes/functions';
 import { dbRoutes } from './routes/db';
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files';
 import { healthRoutes } from './routes/health';
+import { metricsPlugin } from './plugins/metrics';
+import { isRedis } from './shared/open';
 
 export interface BuildOptions {
   /** Replacements for outside services (tests: an SMS gateway, a one-key provider). */
@@ -68,7 +70,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Client-Id'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(metricsPlugin);
+  const { shared } = app.backend;
+  // With Redis the counters are those of every instance: N instances do not allow N times the limit.
+  await app.register(rateLimit, { global: false, ...(isRedis(shared) ? { redis: shared.client, nameSpace: `${settings.redisPrefix}rate-limit:` } : {}) });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(authPlugin);
   await app.register(healthRoutes);

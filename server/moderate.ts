@@ -2,7 +2,8 @@
 // configured database (the same settings as the server: DATA_DIR or DATABASE_URL).
 import { loadSettings, SettingsError } from './settings';
 import { openDatabase } from './db/open';
-import { feedChanged, POST_STATUS } from './repos/community';
+import { feedChanged, POST_STATUS, shareFeedCount } from './repos/community';
+import { openSharedState } from './shared/open';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 
@@ -28,7 +29,7 @@ export async function listPosts(db: Kysely<Database>, all: boolean): Promise<str
 /** Sets a post's review state; false when there is no such post. */
 export async function review(db: Kysely<Database>, id: string, status: number): Promise<boolean> {
   const result = await db.updateTable('posts').set({ status, update_time: Date.now() }).where('id', '=', id).executeTakeFirst();
-  feedChanged(db);
+  await feedChanged(db);
   return Number(result.numUpdatedRows) === 1;
 }
 
@@ -40,6 +41,12 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = loadSettings();
   const opened = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, databaseSchema: settings.databaseSchema });
+  // With Redis, a review drops the instances' shared feed count at once.
+  const shared = await openSharedState(settings, { error: ({ err }, msg) => console.error(`[moderate] ${msg}:`, err) }).catch(async (err: unknown) => {
+    await opened.close();
+    throw err;
+  });
+  shareFeedCount(opened.db, shared.cache);
   try {
     if (command === 'list') {
       const lines = await listPosts(opened.db, arg === '--all');
@@ -54,6 +61,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(`${arg}: ${STATUS_TEXT[status]}`);
     return 0;
   } finally {
+    await shared.close();
     await opened.close();
   }
 }

@@ -60,6 +60,23 @@ export interface Settings {
    * across origins (CORS). Browsers opening the served app are same-origin and need none.
    */
   appOrigins: string[];
+  /** Redis shared by every instance (rate limits, caches, invalidation); empty: this process's memory. */
+  redisUrl: string;
+  /** Put before every Redis key and channel of this back end, so deployments (and tests) can share one server. */
+  redisPrefix: string;
+  /** An S3-compatible bucket for uploaded files and their resized copies; undefined: `dataDir/files`. */
+  s3: S3Settings | undefined;
+}
+
+/** Where the files live when they live in object storage. */
+export interface S3Settings {
+  bucket: string;
+  /** Empty: AWS itself; otherwise the address of an S3-compatible server, addressed path-style. */
+  endpoint: string;
+  region: string;
+  /** Both empty: the SDK's own chain (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 /** Where Capacitor's web views load the app: iOS, Android, and Android with a plain-http build. */
@@ -102,6 +119,16 @@ const envSchema = z.object({
   APP_DIR: z.string().default('dist'),
   ASSETS_DIR: z.string().default('assets'),
   APP_ORIGINS: z.string().default(PHONE_APP_ORIGINS.join(',')),
+  REDIS_URL: z
+    .string()
+    .regex(/^rediss?:\/\//, 'a redis:// or rediss:// URL')
+    .or(z.literal(''))
+    .default(''),
+  S3_BUCKET: z.string().default(''),
+  S3_ENDPOINT: z.string().url().or(z.literal('')).default(''),
+  S3_REGION: z.string().default(''),
+  S3_ACCESS_KEY_ID: z.string().default(''),
+  S3_SECRET_ACCESS_KEY: z.string().default(''),
 });
 
 /** A setting that keeps the server from starting, with the reason. */
@@ -129,6 +156,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production) {
     if (e.TOKEN_SECRET.length < 32) throw new SettingsError('production needs TOKEN_SECRET (at least 32 characters)');
     if (!e.SMS_WEBHOOK_URL) throw new SettingsError('production needs an SMS provider: set SMS_WEBHOOK_URL');
+  }
+  // A secret generated into one instance's folder would be another on the next instance, whose
+  // tokens the first then refuses; and one kept in the shared database would sit in clear beside
+  // the sessions it protects. So whoever shares storage between instances names the secret.
+  const shared = [e.DATABASE_URL && 'DATABASE_URL', e.REDIS_URL && 'REDIS_URL', e.S3_BUCKET && 'S3_BUCKET'].filter(Boolean);
+  if (!e.TOKEN_SECRET && shared.length > 0) {
+    throw new SettingsError(`${shared.join(', ')} ${shared.length > 1 ? 'are' : 'is'} set, so instances share storage: set TOKEN_SECRET (at least 32 characters, the same on every instance)`);
+  }
+  if (e.TOKEN_SECRET && e.TOKEN_SECRET.length < 32 && shared.length > 0) {
+    throw new SettingsError('TOKEN_SECRET must have at least 32 characters');
+  }
+  if (!e.S3_BUCKET && (e.S3_ENDPOINT || e.S3_ACCESS_KEY_ID || e.S3_SECRET_ACCESS_KEY)) {
+    throw new SettingsError('the S3 settings need S3_BUCKET');
+  }
+  if (Boolean(e.S3_ACCESS_KEY_ID) !== Boolean(e.S3_SECRET_ACCESS_KEY)) {
+    throw new SettingsError('set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
   }
   const tokenSecret = e.TOKEN_SECRET || developmentSecret(dataDir);
   return {
@@ -162,6 +205,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: e.APP_DIR ? resolve(root, e.APP_DIR) : '',
     assetsDir: e.ASSETS_DIR ? resolve(root, e.ASSETS_DIR) : '',
     appOrigins: e.APP_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
+    redisUrl: e.REDIS_URL,
+    redisPrefix: 'footbath:',
+    s3: e.S3_BUCKET
+      ? {
+          bucket: e.S3_BUCKET,
+          endpoint: e.S3_ENDPOINT.replace(/\/+$/, ''),
+          region: e.S3_REGION || 'us-east-1',
+          accessKeyId: e.S3_ACCESS_KEY_ID,
+          secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+        }
+      : undefined,
   };
 }
 
@@ -215,6 +269,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     appDir: '',
     assetsDir: '',
     appOrigins: PHONE_APP_ORIGINS,
+    redisUrl: '',
+    redisPrefix: 'footbath:',
+    s3: undefined,
     ...overrides,
   };
 }

@@ -7,10 +7,14 @@ import type { Settings } from '../settings';
 import { Outbox } from '../sms/outbox';
 import { allOf, outboxSms, webhookSms, type SmsProvider } from '../sms/provider';
 import { localStoreIn } from '../files/store';
+import { S3FileStore } from '../files/s3';
+import type { SharedState } from '../shared/state';
+import { openSharedState } from '../shared/open';
 import { noUniverify, type Services } from '../services';
 import { seedShop } from '../seed/shop';
 import { seedArticles } from '../seed/articles';
 import { pruneExpired } from '../auth/sessions';
+import { shareFeedCount } from '../repos/community';
 
 /** What every route of the back end works with. */
 export interface Backend {
@@ -18,6 +22,8 @@ export interface Backend {
   dialect: Dialect;
   settings: Settings;
   services: Services;
+  /** Rate-limit counters, caches and invalidation shared with the other instances (or memory). */
+  shared: SharedState;
 }
 
 declare module 'fastify' {
@@ -34,10 +40,21 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
       databaseUrl: settings.databaseUrl,
       databaseSchema: settings.databaseSchema,
     });
+    let shared: SharedState;
+    try {
+      shared = await openSharedState(settings, app.log);
+    } catch (err) {
+      await opened.close();
+      throw err;
+    }
+    const s3 = settings.s3 ? new S3FileStore(settings.s3) : undefined;
     app.addHook('onClose', async () => {
       clearInterval(pruning);
+      s3?.close();
+      await shared.close();
       await opened.close();
     });
+    shareFeedCount(opened.db, shared.cache);
     await seedShop(opened.db);
     await seedArticles(opened.db);
 
@@ -53,9 +70,10 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
         sms: allOf(providers),
         outbox,
         univerify: noUniverify,
-        files: localStoreIn(settings.dataDir),
+        files: s3 ?? localStoreIn(settings.dataDir),
         ...services,
       },
+      shared,
     });
 
     const pruning = setInterval(() => {

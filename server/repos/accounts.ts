@@ -23,6 +23,6 @@ export async function closeAccount(db: Kysely<Database>, dialect: Dialect, files
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return owned.map((f) => f.path);
   });
-  feedChanged(db);
+  await feedChanged(db);
   for (const path of paths) await files.remove(path);
 }

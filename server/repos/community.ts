@@ -4,6 +4,7 @@ import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
+import { MemoryCache, type SharedCache } from '../shared/state';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
 
 export type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord };
@@ -113,30 +114,66 @@ export async function feedPage(db: Kysely<Database>, page: number, pageSize: num
 /** How long a feed count is reused: counting a million posts costs more than a page. */
 export const FEED_COUNT_TTL_MS = 5_000;
 
-const feedCounts = new WeakMap<Kysely<Database>, { at: number; value: Promise<number> }>();
+const FEED_COUNT_KEY = 'feed:count';
 
-/**
- * The number of approved posts. One count serves all callers for a few seconds (the app reads it
- * once per feed screen, for paging); changes made through this server drop it at once, those of
- * other instances and of moderation show within {@link FEED_COUNT_TTL_MS}.
- */
-export function feedCount(db: Kysely<Database>, now = Date.now()): Promise<number> {
-  const cached = feedCounts.get(db);
-  if (cached && now - cached.at < FEED_COUNT_TTL_MS) return cached.value;
-  const value = db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', POST_STATUS.approved)
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.n));
-  feedCounts.set(db, { at: now, value });
-  value.catch(() => feedCounts.delete(db));
-  return value;
+/** Where each database's feed count is kept: the instances' shared cache, once the back end names it. */
+const feedCountCaches = new WeakMap<Kysely<Database>, SharedCache>();
+/** Counts running now, which the callers meanwhile wait for instead of counting again. */
+const countsRunning = new WeakMap<Kysely<Database>, Promise<number>>();
+/** Changes seen by this process, so a count that started before one is not kept after it. */
+const feedChanges = new WeakMap<Kysely<Database>, number>();
+
+/** Keeps the feed count of `db` in `cache` (the instances' shared one), instead of this process. */
+export function shareFeedCount(db: Kysely<Database>, cache: SharedCache): void {
+  feedCountCaches.set(db, cache);
 }
 
-/** Drops the cached feed count after a change to posts. */
-export function feedChanged(db: Kysely<Database>): void {
-  feedCounts.delete(db);
+function feedCountCache(db: Kysely<Database>): SharedCache {
+  let cache = feedCountCaches.get(db);
+  if (!cache) {
+    cache = new MemoryCache();
+    feedCountCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * The number of approved posts. One count serves all callers, of every instance that shares the
+ * cache, for a few seconds (the app reads it once per feed screen, for paging); a change to posts
+ * through any of them, or through the moderation command, drops it at once. Without Redis that
+ * command is another process with a cache of its own, so its changes show within
+ * {@link FEED_COUNT_TTL_MS}.
+ */
+export async function feedCount(db: Kysely<Database>): Promise<number> {
+  const cache = feedCountCache(db);
+  const cached = await cache.get(FEED_COUNT_KEY);
+  if (cached !== undefined) return Number(cached);
+  let running = countsRunning.get(db);
+  if (!running) {
+    const changesBefore = feedChanges.get(db) ?? 0;
+    running = db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', POST_STATUS.approved)
+      .executeTakeFirstOrThrow()
+      .then(async (row) => {
+        const n = Number(row.n);
+        if ((feedChanges.get(db) ?? 0) === changesBefore) await cache.set(FEED_COUNT_KEY, String(n), FEED_COUNT_TTL_MS);
+        return n;
+      })
+      .finally(() => {
+        if (countsRunning.get(db) === running) countsRunning.delete(db);
+      });
+    countsRunning.set(db, running);
+  }
+  return running;
+}
+
+/** Drops the feed count after a change to posts, for every instance that shares it. */
+export async function feedChanged(db: Kysely<Database>): Promise<void> {
+  feedChanges.set(db, (feedChanges.get(db) ?? 0) + 1);
+  countsRunning.delete(db);
+  await feedCountCache(db).delete(FEED_COUNT_KEY);
 }
 
 /** A user's posts, newest first: all of them for the author's own page, else the approved ones. */
@@ -223,7 +260,7 @@ export async function addPost(db: Kysely<Database>, userId: string, post: NewPos
       update_time: now,
     })
     .execute();
-  feedChanged(db);
+  await feedChanged(db);
   return id;
 }
 
@@ -265,13 +302,13 @@ export async function republishPost(
       .execute();
     return 1;
   });
-  feedChanged(db);
+  await feedChanged(db);
   return updated;
 }
 
 export async function deletePost(db: Kysely<Database>, userId: string, postId: string): Promise<number> {
   const result = await db.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
-  feedChanged(db);
+  await feedChanged(db);
   return Number(result.numDeletedRows);
 }
 

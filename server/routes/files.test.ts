@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { register, startServer, type Account, type TestServer } from '../test/harness';
+import { multipart, register, startServer, type Account, type TestServer } from '../test/harness';
 import { MAX_UPLOAD_BYTES } from './files';
 
 let server: TestServer;
@@ -16,21 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-/** A multipart body as a browser's FormData makes it. */
-function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }, fileField = 'file') {
-  const boundary = '----footbath' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
-    chunks.push(file.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function upload(cloudPath: string, data: Buffer, opts: { token?: string; name?: string; type?: string } = {}) {
   const body = multipart({ cloudPath }, { name: opts.name ?? 'photo.png', type: opts.type ?? 'image/png', data });

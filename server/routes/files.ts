@@ -84,10 +84,21 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     if (!path || path !== req.params['*'].normalize('NFC')) return fail(reply, 404, 'NOT_FOUND', 'no such file');
     const resize = parseResize(req.query['x-oss-process']);
     if (resize === null) return fail(reply, 400, 'INVALID_PROCESS', 'x-oss-process supports image/resize,m_fill,h_H,w_W (1 to 4096)');
-    const row = await db.selectFrom('files').select(['content_type']).where('path', '=', path).executeTakeFirst();
-    const data = row && (await services.files.get(path));
-    if (!row || !data) return fail(reply, 404, 'NOT_FOUND', 'no such file');
-    const body = resize ? await sharp(data).resize(resize.width, resize.height, { fit: 'cover', position: 'centre' }).toBuffer() : data;
+    const row = await db.selectFrom('files').select(['content_type', 'created_at']).where('path', '=', path).executeTakeFirst();
+    if (!row) return fail(reply, 404, 'NOT_FOUND', 'no such file');
+    // A copy is named after the upload it was made from, so a replaced picture's copies are never served.
+    const variant = resize && `${row.created_at}-fill-${resize.width}x${resize.height}`;
+    let body = variant ? await services.files.getVariant(path, variant) : undefined;
+    if (!body) {
+      const data = await services.files.get(path);
+      if (!data) return fail(reply, 404, 'NOT_FOUND', 'no such file');
+      body = data;
+      if (resize && variant) {
+        body = await sharp(data).resize(resize.width, resize.height, { fit: 'cover', position: 'centre' }).toBuffer();
+        // The picture is made; a copy that could not be kept is made again next time.
+        await services.files.putVariant(path, variant, body).catch((err: unknown) => req.log.warn({ err, path, variant }, 'keeping a resized copy failed'));
+      }
+    }
     return reply
       .header('content-type', row.content_type)
       .header('x-content-type-options', 'nosniff')

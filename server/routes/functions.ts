@@ -3,6 +3,7 @@ import type { CallContext, CloudFunction } from '../functions/types';
 import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
+import { OTHER_ACTION, recordCall } from '../plugins/metrics';
 
 export const cloudFunctions: ReadonlyMap<string, CloudFunction> = new Map(
   [uniIdCf, uniIdDataBaseAPI, starCommunityPost].map((f) => [f.name, f]),
@@ -18,6 +19,13 @@ function isAccountCall(req: FastifyRequest): boolean {
   const body = req.body as { action?: unknown; type?: unknown } | undefined;
   const op = body && typeof body === 'object' ? (body.action ?? body.type) : undefined;
   return Boolean(fn?.accountActions && typeof op === 'string' && fn.accountActions.has(op));
+}
+
+/** The operation for the metrics: one of the function's own, else "(other)", whatever a client sends. */
+function actionLabel(fn: CloudFunction, body: Record<string, unknown>): string {
+  const op = body.action ?? body.type;
+  const actions = (fn as { actions?: ReadonlyMap<string, unknown> }).actions;
+  return typeof op === 'string' && actions?.has(op) ? op : OTHER_ACTION;
 }
 
 /** `POST /api/function/<name>`: the argument record in, `{result}` out. */
@@ -52,6 +60,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
         log: req.log,
       };
       const result = await fn.handle(ctx, body as Record<string, unknown>);
+      recordCall(req, { function: fn.name, action: actionLabel(fn, body as Record<string, unknown>), result });
       // A session close to its end travels on in its successor, in whatever reply comes next.
       if (req.auth.renewal && result.token === undefined) Object.assign(result, req.auth.renewal);
       return { result };

@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
-import { testSettings, type Settings } from '../settings';
+import { CreateBucketCommand, DeleteBucketCommand, DeleteObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { testSettings, type S3Settings, type Settings } from '../settings';
+import { S3FileStore } from '../files/s3';
 import type { OutboxEntry } from '../sms/outbox';
 
 /**
@@ -27,25 +29,71 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh back end on empty storage. */
-export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'footbath-server-'));
-  let schema = '';
-  if (dialectUnderTest === 'postgres') {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-  }
-  const settings = testSettings(dataDir, {
-    ...(schema ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : {}),
-    ...overrides,
-  });
+/**
+ * Redis and the S3-compatible server the tests may use, when the environment names them (as
+ * `.ci/run` does): `REDIS_URL`, and `S3_ENDPOINT` with `S3_ACCESS_KEY_ID`/`S3_SECRET_ACCESS_KEY`
+ * (each test makes a bucket of its own there). `S3_BUCKET` is only the sign that the server is there.
+ */
+export const sharedEnv = {
+  redisUrl: process.env.REDIS_URL ?? '',
+  s3: process.env.S3_BUCKET
+    ? {
+        endpoint: process.env.S3_ENDPOINT ?? '',
+        region: process.env.S3_REGION || 'us-east-1',
+        accessKeyId: process.env.S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: process.env.S3_SECRET_ACCESS_KEY ?? '',
+      }
+    : undefined,
+};
+
+/** Why the tests of several instances cannot run here; empty when they can. */
+export const severalInstancesMissing = [
+  dialectUnderTest !== 'postgres' && 'TEST_DB=postgres',
+  !sharedEnv.redisUrl && 'REDIS_URL',
+  !sharedEnv.s3 && 'S3_BUCKET (with S3_ENDPOINT and keys)',
+]
+  .filter(Boolean)
+  .join(', ');
+
+async function postgresSchema(): Promise<{ schema: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  await client.query(`create schema ${schema}`);
+  await client.end();
+  return {
+    schema,
+    drop: async () => {
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+/** A bucket of its own on the tests' S3 server, emptied and dropped at the end. */
+export async function testBucket(): Promise<{ s3: S3Settings; drop(): Promise<void> }> {
+  if (!sharedEnv.s3) throw new Error('no S3 server for the tests: set S3_BUCKET, S3_ENDPOINT and the keys');
+  const s3: S3Settings = { ...sharedEnv.s3, bucket: `t-${randomBytes(6).toString('hex')}` };
+  const store = new S3FileStore(s3);
+  await store.client.send(new CreateBucketCommand({ Bucket: s3.bucket }));
+  return {
+    s3,
+    drop: async () => {
+      const listed = await store.client.send(new ListObjectsV2Command({ Bucket: s3.bucket }));
+      for (const o of listed.Contents ?? []) await store.client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: o.Key }));
+      await store.client.send(new DeleteBucketCommand({ Bucket: s3.bucket }));
+      store.close();
+    },
+  };
+}
+
+function testServer(settings: Settings, options: BuildOptions, cleanUp: () => Promise<void>): Promise<TestServer> {
   const open = async (): Promise<TestServer> => {
     const app = await buildApp(settings, options);
     await app.ready();
-    const server: TestServer = {
+    return {
       app,
       settings,
       restart: async () => {
@@ -53,7 +101,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
         return open();
       },
       outbox: () => {
-        const file = join(dataDir, 'outbox.jsonl');
+        const file = join(settings.dataDir, 'outbox.jsonl');
         if (!existsSync(file)) return [];
         return readFileSync(file, 'utf8')
           .split('\n')
@@ -62,18 +110,58 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
       },
       close: async () => {
         await app.close();
-        if (schema) {
-          const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-          await client.connect();
-          await client.query(`drop schema ${schema} cascade`);
-          await client.end();
-        }
-        rmSync(dataDir, { recursive: true, force: true });
+        await cleanUp();
+        rmSync(settings.dataDir, { recursive: true, force: true });
       },
     };
-    return server;
   };
   return open();
+}
+
+/** A fresh back end on empty storage. */
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'footbath-server-'));
+  const pgSchema = dialectUnderTest === 'postgres' ? await postgresSchema() : undefined;
+  const settings = testSettings(dataDir, {
+    ...(pgSchema ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: pgSchema.schema } : {}),
+    ...overrides,
+  });
+  return testServer(settings, options, async () => {
+    await pgSchema?.drop();
+  });
+}
+
+/**
+ * Several instances of one back end, as behind a load balancer: one PostgreSQL schema, one Redis
+ * (keys under a prefix of their own), one bucket; each with a folder of its own, so nothing can
+ * pass through a shared disk. Needs what {@link severalInstancesMissing} names.
+ */
+export async function startInstances(count: number, overrides: Partial<Settings> = {}): Promise<TestServer[]> {
+  if (severalInstancesMissing) throw new Error(`several instances need ${severalInstancesMissing}`);
+  const pgSchema = await postgresSchema();
+  const bucket = await testBucket();
+  const common: Partial<Settings> = {
+    databaseUrl: process.env.DATABASE_URL,
+    databaseSchema: pgSchema.schema,
+    redisUrl: sharedEnv.redisUrl,
+    redisPrefix: `test:${randomBytes(6).toString('hex')}:`,
+    s3: bucket.s3,
+    ...overrides,
+  };
+  let open = count;
+  const lastOneOut = async () => {
+    open -= 1;
+    if (open > 0) return;
+    await bucket.drop();
+    await pgSchema.drop();
+  };
+  const servers: TestServer[] = [];
+  // One after another: the first migrates the schema, the others find it done.
+  for (let i = 0; i < count; i += 1) {
+    const dataDir = mkdtempSync(join(tmpdir(), `footbath-instance${i}-`));
+    servers.push(await testServer(testSettings(dataDir, common), {}, lastOneOut));
+  }
+  return servers;
 }
 
 /** A reply as tests read it: field by field, checked by the assertions. */
@@ -182,4 +270,19 @@ export async function smsAccount(server: TestServer, mobile: string): Promise<Ac
   );
   if (result.code !== 0) throw new Error(`loginBySms failed: ${JSON.stringify(result)}`);
   return { token: result.token, uid: result.uid, userInfo: result.userInfo, clientId };
+}
+
+/** A multipart body as a browser's FormData makes it. */
+export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }, fileField = 'file') {
+  const boundary = '----footbath' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    chunks.push(file.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
