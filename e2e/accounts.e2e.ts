@@ -68,11 +68,22 @@ describe('accounts', () => {
     await popup.waitFor({ state: 'hidden' });
   }
 
-  /** Taps the code sender, answers its captcha and reads the code sent. */
+  /**
+   * The code sender asks for the picture captcha only on risk: answers it when it comes up, and
+   * goes on when the code was sent without one.
+   */
+  async function answerIfAsked(mobile: string, mark: number): Promise<void> {
+    const popup = shown('[data-test="captcha-popup"][data-scene="send-sms-code"]');
+    const sent = async () => (await outbox()).slice(mark).some((l) => l.kind === 'sms' && l.mobile === mobile);
+    await expect.poll(async () => (await popup.isVisible()) || (await sent()), { timeout: 10_000 }).toBe(true);
+    if (!(await sent())) await answerPopup('send-sms-code', mark);
+  }
+
+  /** Taps the code sender, answers its captcha if asked and reads the code sent. */
   async function sendCode(mobile: string, scene: string): Promise<OutboxLine> {
     const mark = await outboxLength();
     await shown('[data-test="sms-send"]').click();
-    await answerPopup('send-sms-code', mark);
+    await answerIfAsked(mobile, mark);
     await toast('验证码发送成功');
     await expect.poll(() => shown('[data-test="sms-send"]').textContent()).toMatch(/\d+秒后重发/);
     return nextInOutbox(mark, (l) => l.kind === 'sms' && l.mobile === mobile && l.scene === scene);
@@ -245,8 +256,8 @@ describe('accounts', () => {
     await screen('[data-test="pwd-retrieve"]');
     const phone = shown('[data-test="phone"] input');
     expect([await phone.inputValue(), await phone.isDisabled()]).toEqual([boundMobile, true]);
-    // The code is asked for at once: the captcha every sending needs comes up by itself.
-    await answerPopup('send-sms-code', mark);
+    // The code is asked for at once, with no captcha over the form unless the back end wants one.
+    await answerIfAsked(boundMobile, mark);
     await toast('验证码发送成功');
     const sms = await nextInOutbox(mark, (l) => l.kind === 'sms' && l.mobile === boundMobile && l.scene === 'reset');
     await fill('code', sms.code!);

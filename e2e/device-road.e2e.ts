@@ -151,7 +151,7 @@ describe('the device road', () => {
     await context.close();
   });
 
-  it('asks to switch Bluetooth on when it is off; after "开启" it does not ask again on that screen', async () => {
+  it('asks to switch Bluetooth on when it is off; after "开启" it scans again by itself', async () => {
     const { page, context, errors } = await signedInPhone(browser());
     await simulator(page, 'bluetooth', false);
     await openDiscovery(page);
@@ -165,20 +165,10 @@ describe('the device road', () => {
     await page.locator('[data-test="scan-again"]').click();
     await sheet(page).waitFor();
 
-    // "开启": the simulated phone switches Bluetooth on; the scan does not restart by itself.
+    // "开启": the simulated phone switches Bluetooth on, and the scan starts again by itself.
     await page.locator('[data-test="sheet-enable"]').click();
     await sheet(page).waitFor({ state: 'hidden' });
     await expect.poll(() => page.evaluate(() => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.bluetoothOn)).toBe(true);
-    await page.locator('[data-test="nothing-found"]').waitFor();
-
-    await simulator(page, 'bluetooth', false);
-    await page.locator('[data-test="scan-again"]').click();
-    await page.locator('[data-test="nothing-found"]').waitFor();
-    await page.clock.runFor(800);
-    expect(await sheet(page).isVisible()).toBe(false);
-
-    await simulator(page, 'bluetooth', true);
-    await page.locator('[data-test="scan-again"]').click();
     expect(await scanned(page, 3)).toEqual([S5, ZEZ, A1]);
     expect(errors).toEqual([]);
     await context.close();

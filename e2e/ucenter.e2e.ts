@@ -315,14 +315,17 @@ describe('the user centre', () => {
     await page.waitForTimeout(Math.max(0, session.codeSentAt + JOURNEY_SMS_RESEND_MS + 100 - Date.now()));
     const seen = (await outbox()).length;
     await sheet.locator('[data-test="sms-send"]').click();
+    // The picture captcha comes up only when the back end asks for it.
     const popup = page.locator('[data-test="captcha-popup"]');
-    await popup.waitFor({ state: 'visible' });
-    await popup.locator('[data-test="captcha-picture"][data-loaded="true"]').waitFor();
-    // The install's id is made at its first cloud call, the captcha's.
-    const clientId = JSON.parse((await page.evaluate(() => localStorage.getItem('cloud_client_id'))) ?? '""') as string;
-    const captcha = await nextInOutbox(seen, (l) => l.kind === 'captcha' && l.clientId === clientId && l.scene === 'send-sms-code');
-    await popup.locator('[data-test="captcha-input"] input').fill(captcha.text ?? '');
-    await popup.locator('.van-dialog__confirm').click();
+    const sent = async () => (await outbox()).slice(seen).some((l) => l.kind === 'sms' && l.mobile === session.mobile);
+    await expect.poll(async () => (await popup.isVisible()) || (await sent()), { timeout: 10_000 }).toBe(true);
+    if (!(await sent())) {
+      await popup.locator('[data-test="captcha-picture"][data-loaded="true"]').waitFor();
+      const clientId = JSON.parse((await page.evaluate(() => localStorage.getItem('cloud_client_id'))) ?? '""') as string;
+      const captcha = await nextInOutbox(seen, (l) => l.kind === 'captcha' && l.clientId === clientId && l.scene === 'send-sms-code');
+      await popup.locator('[data-test="captcha-input"] input').fill(captcha.text ?? '');
+      await popup.locator('.van-dialog__confirm').click();
+    }
     expect(await toast(page, '验证码发送成功')).toBe('验证码发送成功');
     const sms = await nextInOutbox(seen, (l) => l.kind === 'sms' && l.mobile === session.mobile);
     await page.locator('[data-test="deactivate-code"] input').fill(sms.code ?? '');

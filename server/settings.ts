@@ -40,6 +40,12 @@ export interface Settings {
   /** Failed sign-ins (per account name or install) after which a captcha is required. */
   captchaAfterFailures: number;
   smsDailyCap: number;
+  /** SMS codes per install or number and hour that go without the picture captcha. */
+  smsCaptchaAfterSends: number;
+  /** SMS codes per client address and hour that go without the picture captcha. */
+  smsCaptchaAfterSendsPerAddress: number;
+  /** SMS codes of the whole service per hour above which everyone answers the captcha. */
+  smsCaptchaHourlyBudget: number;
   /** Wait after an SMS code before the same number may be sent another. */
   smsResendMs: number;
   /** Largest JSON body accepted, in bytes. */
@@ -105,6 +111,9 @@ const envSchema = z.object({
   API_RATE_LIMIT: z.coerce.number().int().positive().default(1200),
   CAPTCHA_AFTER_FAILURES: z.coerce.number().int().positive().default(3),
   SMS_DAILY_CAP: z.coerce.number().int().positive().default(10),
+  SMS_CAPTCHA_AFTER_SENDS: z.coerce.number().int().min(0).default(3),
+  SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS: z.coerce.number().int().min(0).default(10),
+  SMS_CAPTCHA_HOURLY_BUDGET: z.coerce.number().int().min(0).default(500),
   SMS_RESEND_SECONDS: z.coerce.number().int().positive().default(60),
   TRUST_PROXY: flag.default(false),
   APP_DIR: z.string().default('dist'),
@@ -187,6 +196,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiRateLimit: e.API_RATE_LIMIT,
     captchaAfterFailures: e.CAPTCHA_AFTER_FAILURES,
     smsDailyCap: e.SMS_DAILY_CAP,
+    smsCaptchaAfterSends: e.SMS_CAPTCHA_AFTER_SENDS,
+    smsCaptchaAfterSendsPerAddress: e.SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS,
+    smsCaptchaHourlyBudget: e.SMS_CAPTCHA_HOURLY_BUDGET,
     smsResendMs: e.SMS_RESEND_SECONDS * 1000,
     bodyLimit: 256 * 1024,
     trustProxy: e.TRUST_PROXY,
@@ -248,6 +260,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     apiRateLimit: 100_000,
     captchaAfterFailures: 3,
     smsDailyCap: 10,
+    smsCaptchaAfterSends: 3,
+    smsCaptchaAfterSendsPerAddress: 10,
+    smsCaptchaHourlyBudget: 500,
     smsResendMs: 60_000,
     bodyLimit: 256 * 1024,
     trustProxy: false,

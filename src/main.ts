@@ -5,6 +5,7 @@ import { createAppI18n } from './i18n';
 import { createAppRouter, EMBEDDED_SCREENS } from './shell/router';
 import { getApp } from './app/app';
 import { appInit } from './common/appInit';
+import { placeToasts } from './common/feedback';
 import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
@@ -28,6 +29,7 @@ async function start() {
   // Local notifications of the phone, or the browser's; the Android channel is named in the app's language.
   await installNotifier({ name: i18n.global.t('bathDone.channelName'), description: i18n.global.t('bathDone.channelDescription') });
 
+  placeToasts();
   const vue = createApp(App);
   vue.use(store);
   vue.use(i18n);

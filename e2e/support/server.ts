@@ -16,7 +16,7 @@ const root = resolve(import.meta.dirname, '../..');
  * tests); and the wait between two SMS codes to a number is seconds, not the minute a person
  * waits (its own server tests hold the default).
  */
-export const JOURNEY_SETTINGS: Readonly<Record<string, string>> = { ACCOUNT_RATE_LIMIT: '600', SMS_RESEND_SECONDS: '3' };
+export const JOURNEY_SETTINGS: Readonly<Record<string, string>> = { ACCOUNT_RATE_LIMIT: '600', SMS_RESEND_SECONDS: '3', SMS_CAPTCHA_AFTER_SENDS_PER_ADDRESS: '100000' };
 
 /** The resend wait of {@link JOURNEY_SETTINGS}, in milliseconds. */
 export const JOURNEY_SMS_RESEND_MS = Number(JOURNEY_SETTINGS.SMS_RESEND_SECONDS) * 1000;

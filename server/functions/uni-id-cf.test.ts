@@ -3,7 +3,8 @@ import { call, captchaText, register, smsAccount, smsCode, startServer, type Tes
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // Every call here comes from one address; the per-address rule of SMS captchas has its own tests below.
+  server = await startServer({ smsCaptchaAfterSendsPerAddress: 10_000 });
 });
 afterAll(async () => {
   await server.close();
@@ -191,11 +192,10 @@ describe('SMS codes', () => {
     }
   });
 
-  it('needs a captcha to send, and a 6-digit code that expires in five minutes', async () => {
+  it('sends a first code without a captcha, and a 6-digit code that expires in five minutes', async () => {
     const clientId = 'c-sms-rules';
     const noCaptcha = await cf({ action: 'sendSmsCode', params: { mobile: '13900000003', scene: 'login', captcha: '' } }, { clientId });
-    expect(noCaptcha.result.errCode).toBe('CAPTCHA_REQUIRED');
-    expect((await sendCode('13900000003', 'login', clientId)).result.code).toBe(0);
+    expect(noCaptcha.result.code).toBe(0);
     const code = smsCode(server, 'login');
     await server.app.backend.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', '13900000003').execute();
     const late = await cf({ action: 'loginBySms', params: { mobile: '13900000003', code, captcha: false } }, { clientId });
@@ -304,5 +304,69 @@ describe('binding a number, sessions and closing the account', () => {
     await server.app.backend.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.uid).execute();
     const { result } = await cf({ action: 'closeAccount' }, { token: user.token });
     expect(result).toMatchObject({ code: 30203, errCode: 'uni-id-token-expired' });
+  });
+});
+
+describe('the captcha of SMS codes, asked for on risk', () => {
+  let risky: TestServer;
+  beforeAll(async () => {
+    risky = await startServer({ smsCaptchaAfterSends: 2, smsCaptchaAfterSendsPerAddress: 100, smsCaptchaHourlyBudget: 6 });
+  });
+  afterAll(async () => {
+    await risky.close();
+  });
+  const send = (mobile: string, clientId: string, captcha = '') => call(risky.app, 'uni-id-cf', { action: 'sendSmsCode', params: { mobile, scene: 'login', captcha } }, { clientId });
+  /** Lets the 60-second resend wait of a number pass. */
+  const age = (mobile: string) =>
+    risky.app.backend.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('mobile', '=', mobile).execute();
+
+  it('asks after a few codes per install, and takes the answer then', async () => {
+    expect((await send('13700000001', 'c-risk-1')).result.code).toBe(0);
+    await age('13700000001');
+    expect((await send('13700000002', 'c-risk-1')).result.code).toBe(0);
+    expect((await send('13700000003', 'c-risk-1')).result.errCode).toBe('CAPTCHA_REQUIRED');
+    await call(risky.app, 'uni-id-cf', { action: 'createCaptcha', params: { scene: 'send-sms-code' } }, { clientId: 'c-risk-1' });
+    const answer = captchaText(risky, 'send-sms-code', 'c-risk-1');
+    expect((await send('13700000003', 'c-risk-1', answer)).result.code).toBe(0);
+  });
+
+  it('asks after a few codes per number, whichever installs asked', async () => {
+    expect((await send('13700000011', 'c-risk-2a')).result.code).toBe(0);
+    await age('13700000011');
+    expect((await send('13700000011', 'c-risk-2b')).result.code).toBe(0);
+    await age('13700000011');
+    expect((await send('13700000011', 'c-risk-2c')).result.errCode).toBe('CAPTCHA_REQUIRED');
+  });
+
+  it('asks after any failure: a wrong code, or a wrong captcha', async () => {
+    expect((await send('13700000021', 'c-risk-3')).result.code).toBe(0);
+    const wrong = await call(risky.app, 'uni-id-cf', { action: 'loginBySms', params: { mobile: '13700000021', code: '000000', captcha: false } }, { clientId: 'c-risk-3' });
+    expect(wrong.result.code).not.toBe(0);
+    await age('13700000021');
+    expect((await send('13700000021', 'c-risk-3')).result.errCode).toBe('CAPTCHA_REQUIRED');
+    expect((await send('13700000022', 'c-risk-4', 'nope')).result.errCode).toBe('uni-id-captcha-error');
+    expect((await send('13700000022', 'c-risk-4')).result.errCode).toBe('CAPTCHA_REQUIRED');
+  });
+
+  it('asks after a few codes per client address, across installs and numbers', async () => {
+    const shared = await startServer({ smsCaptchaAfterSends: 100, smsCaptchaAfterSendsPerAddress: 2, smsCaptchaHourlyBudget: 100 });
+    try {
+      const sendFrom = (mobile: string, clientId: string) => call(shared.app, 'uni-id-cf', { action: 'sendSmsCode', params: { mobile, scene: 'login', captcha: '' } }, { clientId });
+      expect((await sendFrom('13700000301', 'c-ip-1')).result.code).toBe(0);
+      expect((await sendFrom('13700000302', 'c-ip-2')).result.code).toBe(0);
+      expect((await sendFrom('13700000303', 'c-ip-3')).result.errCode).toBe('CAPTCHA_REQUIRED');
+    } finally {
+      await shared.close();
+    }
+  });
+
+  it('asks everyone once the hourly budget is near, so rotating installs does not help', async () => {
+    for (let i = 0; ; i++) {
+      const { result } = await send(`1370000010${i}`, `c-rotate-${i}`);
+      if (result.errCode === 'CAPTCHA_REQUIRED') break;
+      expect(result.code).toBe(0);
+      expect(i).toBeLessThan(6);
+    }
+    expect((await send('13700000200', 'c-fresh')).result.errCode).toBe('CAPTCHA_REQUIRED');
   });
 });

@@ -5,6 +5,7 @@ import { clearFailures, failureCount, recordFailure } from '../auth/failures';
 import { captchaGate, consumeCaptcha, createCaptcha, type CaptchaScene } from '../captcha/captcha';
 import { consumeSmsCode, SMS_CODE_TTL_MS } from '../sms/codes';
 import { sendSmsCode } from '../sms/send';
+import { failureKeys, recordSmsSent, smsCaptchaNeeded, smsRiskCounts } from '../sms/risk';
 import {
   bindMobileTo,
   createUser,
@@ -147,8 +148,16 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
         const who = requireCaller(ctx);
         if (!who.ok) return who.result;
       }
-      if (!p.captcha) return refuse('CAPTCHA_REQUIRED');
-      if (!(await consumeCaptcha(ctx.db, secret, ctx.clientId, 'send-sms-code', p.captcha))) return refuse('CAPTCHA_ERROR');
+      const sender = { mobile: p.mobile, clientId: ctx.clientId, ip: ctx.ip };
+      // The captcha is asked for on risk; an answer given anyway is checked all the same.
+      if (p.captcha) {
+        if (!(await consumeCaptcha(ctx.db, secret, ctx.clientId, 'send-sms-code', p.captcha))) {
+          await recordFailure(ctx.db, failureKeys(sender));
+          return refuse('CAPTCHA_ERROR');
+        }
+      } else if (smsCaptchaNeeded(await smsRiskCounts(ctx.db, sender), ctx.settings)) {
+        return refuse('CAPTCHA_REQUIRED');
+      }
       const resendMs = ctx.settings.smsResendMs;
       const sent = await sendSmsCode(ctx.db, ctx.services.sms, secret, { mobile: p.mobile, scene: p.scene, clientId: ctx.clientId, dailyCap: ctx.settings.smsDailyCap, resendMs });
       if (!sent.ok && sent.reason === 'too-frequent') {
@@ -159,6 +168,7 @@ export const uniIdCf = defineFunction<typeof schemas, Replies>({
         ctx.log.error({ err: sent.error, scene: p.scene }, 'sms delivery failed');
         return refuse('SMS_SEND_FAILED');
       }
+      await recordSmsSent(ctx.db, sender);
       // The app counts down what the server will hold it to, not a wait of its own.
       return ok({ expiresIn: SMS_CODE_TTL_MS / 1000, resendAfter: resendMs }, '验证码发送成功');
     },

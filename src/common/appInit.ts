@@ -25,7 +25,7 @@ import { createAppConfig, trimSignInList } from './config';
 import { feedback, type Feedback } from './feedback';
 import { installGuard, type RouteEntry } from './guard';
 import { collectDeviceInfo, readInviteCode, type IdentitySources } from './identity';
-import { installLoginSuccess } from './loginSuccess';
+import { installLoginSuccess, loginSuccess } from './loginSuccess';
 import { watchNetwork } from './networkWatcher';
 import { installPushRenewal } from './pushRenewal';
 import { initAppVersion, noUpdates, type UpdateService } from './update';
@@ -196,6 +196,7 @@ export async function startAccountServices(deps: AccountServiceDeps): Promise<Ac
     onNetworkChange: deps.network.onChange,
     reissue: (call) => cloud.callFunction(call.name, call.data),
     timeoutText: () => deps.application.globalData.$t?.('common.cloudTimeout') ?? zhHans.common.cloudTimeout,
+    finishSignIn: (reply) => loginSuccess(reply),
   });
   stops.push(cloud.addHooks(hooks));
   stops.push(
@@ -254,6 +255,7 @@ function appParts(): Pick<AccountServiceDeps, 'cloud' | 'storage' | 'ui' | 'sign
 export async function appInit(context: AppContext): Promise<void> {
   if (!context.store || !context.navigator) throw new Error('appInit needs the session store and the navigator');
   const parts = appParts();
+  device.preloadIdentity();
   await startAccountServices({
     ...parts,
     application: getApp(),

@@ -3,7 +3,7 @@ import { CloudClient, CloudError, type CloudStorage } from '../platform/cloud';
 import type { NetworkStatus } from '../platform/network';
 import type { DeviceInfo } from '../cloud/records';
 import * as cf from '../cloud/uni-id-cf';
-import { createCloudHooks, isSignInCall, SYSTEM_ERROR } from './cloudHooks';
+import { createCloudHooks, isSignInCall, RESENT_SIGN_IN_DROPPED, SYSTEM_ERROR } from './cloudHooks';
 
 const DEVICE: DeviceInfo = { uuid: 'u-1', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: 'Pixel', platform: 'web' };
 
@@ -44,6 +44,7 @@ function setup(
     },
     reissue: (call: { name: string; data: Record<string, unknown> }) => client.callFunction(call.name, call.data),
     timeoutText: () => 'the timeout text',
+    finishSignIn: vi.fn(async (_reply: Record<string, unknown>) => {}),
   };
   const hooks = createCloudHooks(deps);
   client.addHooks(hooks);
@@ -185,7 +186,6 @@ describe('after a failed call', () => {
     ['a new post', 'star-community-post', { type: 'ADD', data: { title: 't' } }],
     ['a republished post', 'star-community-post', { type: 'UPDATE', data: { _id: 'p1', title: 't' } }],
     ['a deletion', 'star-community-post', { type: 'post_del', user_id: 'u1', _id: 'p1' }],
-    ['a password sign-in', 'uni-id-cf', { action: 'login', params: { username: 'tom', password: 'pw', captcha: '' } }],
     ['an SMS code request', 'uni-id-cf', { action: 'sendSmsCode', params: { mobile: '13800000000', scene: 'login', captcha: 'x' } }],
     ['an unknown operation', 'star-community-post', { type: 'SOMETHING_NEW' }],
   ])('offline: %s is not sent again after the reconnection', async (_what, name, data) => {
@@ -222,6 +222,41 @@ describe('after a failed call', () => {
     const { client, deps } = setup(() => 'never', { timeoutMs: 30 });
     await expect(client.callFunction('star-community-post', { type: 'COUNT' })).rejects.toMatchObject({ code: 'TIMEOUT', status: 0 });
     expect(deps.ui.modal).toHaveBeenCalledWith({ content: 'the timeout text', confirmText: '知道了' });
+    restore();
+  });
+
+  it.each([
+    ['accepted: finishes as a normal sign-in does', { code: 0, token: 'back', tokenExpired: 5, userInfo: { _id: 'u1', username: 'tom' } }, true, null],
+    ['refused with the server\'s reason: says it', { code: 10102, msg: '用户名或密码错误' }, false, '用户名或密码错误'],
+    ['refused without a reason: says it did not finish', { code: 10102 }, false, RESENT_SIGN_IN_DROPPED],
+  ])('a sign-in re-sent after the network returns, %s', async (_name, answer, finished, toast) => {
+    const restore = quiet();
+    let online = false;
+    const { client, deps, network } = setup(() => (online ? { body: { result: answer } } : new TypeError('Failed to fetch')), { networkType: 'none' });
+    await expect(cf.login({ username: 'tom', password: 'pw', captcha: '' }, client)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    if (finished) {
+      await vi.waitFor(() => expect(deps.finishSignIn).toHaveBeenCalledWith(expect.objectContaining({ code: 0, userInfo: { _id: 'u1', username: 'tom' } })));
+    } else {
+      await vi.waitFor(() => expect(deps.ui.toast).toHaveBeenCalledWith(toast));
+      expect(deps.finishSignIn).not.toHaveBeenCalled();
+    }
+    restore();
+  });
+
+  it('a re-sent call other than a sign-in leaves the session to its screen', async () => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, deps, network } = setup(() => (online ? { body: { result: { code: 0, token: 't', tokenExpired: 5 } } } : new TypeError('Failed to fetch')), {
+      networkType: 'none',
+    });
+    await expect(client.callFunction('uni-id-cf', { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: 'x' } })).rejects.toBeInstanceOf(CloudError);
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await Promise.resolve();
+    expect(deps.finishSignIn).not.toHaveBeenCalled();
     restore();
   });
 

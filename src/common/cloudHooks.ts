@@ -4,13 +4,15 @@
  * that call for a new sign-in; every failed call is reported and, when the phone was offline,
  * issued once more after it is back online, if it is one that may safely arrive twice.
  */
-import type { DeviceInfo } from '../cloud/records';
+import type { DeviceInfo, SignInResult } from '../cloud/records';
 import { TIMEOUT_CODE, type CallFunctionResponse, type CloudCall, type CloudError, type CloudHooks } from '../platform/cloud';
 import type { NetworkStatus } from '../platform/network';
 import type { Feedback } from './feedback';
 
 export const ACCOUNT_FUNCTION = 'uni-id-cf';
 export const SYSTEM_ERROR = '系统错误请稍后再试！';
+/** Said when a sign-in sent again after the network returned was refused without a reason. */
+export const RESENT_SIGN_IN_DROPPED = '登录未完成，请重新登录';
 
 export interface CloudHookDeps {
   debug: boolean;
@@ -26,12 +28,15 @@ export interface CloudHookDeps {
   reissue(call: CloudCall): Promise<unknown>;
   /** The text shown when a call got no answer in time. */
   timeoutText(): string;
+  /** The sign-in completion, for an accepted sign-in that was sent again. */
+  finishSignIn(reply: SignInResult): Promise<void>;
 }
 
 /**
  * The operations that may reach the server twice with the effect of once: reads, and changes
  * that name the state they end in (bind this device, follow that user). A like toggles and a
- * post is added anew each time, and a sign-in spends its code: those are never sent again.
+ * post is added anew each time: those are never sent again. Sign-ins are sent again on their
+ * own terms: one that arrived twice is refused the second time, and that refusal is said.
  */
 const REPEATABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink', 'addEquip', 'delEquip', 'addPhoneEquip']),
@@ -87,14 +92,33 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       if (!status.isConnected) return;
       remove();
       if (!last) return;
-      if (!isRepeatable(last)) {
-        console.log('恢复联网，不重复执行', last.name, last.data.type ?? last.data.action);
+      const call = copyOf(last);
+      if (isSignInCall(call)) {
+        // The screen that made a sign-in call gave up on it, so an accepted one is finished here,
+        // or the token would be stored without the user record; a refused one says why.
+        deps.reissue(call).then(
+          (response) => settleResentSignIn(response as CallFunctionResponse<SignInResult>),
+          () => undefined,
+        );
+        return;
+      }
+      if (!isRepeatable(call)) {
+        console.log('恢复联网，不重复执行', call.name, call.data.type ?? call.data.action);
         return;
       }
       deps.ui.toast('恢复联网自动重新执行');
       // Its outcome is reported by these hooks like any call's; nobody else waits for it.
-      deps.reissue(copyOf(last)).catch(() => undefined);
+      deps.reissue(call).catch(() => undefined);
     });
+  }
+
+  async function settleResentSignIn(response: CallFunctionResponse<SignInResult>) {
+    const result = response.result ?? {};
+    if (result.code === 0 && typeof result.token === 'string' && result.token !== '') {
+      await deps.finishSignIn(result).catch((error: unknown) => console.error('re-sent sign-in', error));
+      return;
+    }
+    deps.ui.toast(String(result.msg || result.errMsg || RESENT_SIGN_IN_DROPPED));
   }
 
   return {

@@ -2,7 +2,7 @@
  * Short messages to the user: toasts, modals without a cancel button, the busy indicator. The
  * account services and screens take a {@link Feedback} so their tests can watch what is shown.
  */
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, setToastDefaultOptions, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -20,6 +20,15 @@ export interface Feedback {
   /** The busy indicator; `block` keeps taps off the screen underneath. */
   loading(text?: string, block?: boolean): void;
   hideLoading(): void;
+}
+
+/**
+ * Message toasts sit low on the screen, where the forms have their buttons and no fields or error
+ * lines (a centred one hid the captcha field under "用户名或密码错误"). The busy indicator stays
+ * centred: it covers the screen on purpose.
+ */
+export function placeToasts(): void {
+  for (const type of ['text', 'success', 'fail', 'html'] as const) setToastDefaultOptions(type, { position: 'bottom' });
 }
 
 export const feedback: Feedback = {

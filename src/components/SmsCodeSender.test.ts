@@ -56,15 +56,14 @@ describe('the SMS-code sender', () => {
     wrapper.unmount();
   });
 
-  it('asks the picture first, sends for the number and scene, then counts down 60 s', async () => {
+  it('sends for the number and scene without a picture when none is asked for, then counts down 60 s', async () => {
     cf.sendSmsCode.mockResolvedValue({ result: { code: 0, msg: '验证码发送成功', expiresIn: 300 }, success: true });
     const { wrapper } = mountSender('13800138000');
     button().click();
     await flushPromises();
-    expect(popupOpen()).toBe(true);
-    expect(cf.createCaptcha).toHaveBeenCalledWith({ scene: 'send-sms-code' });
-    await answer('ab12');
-    expect(cf.sendSmsCode).toHaveBeenCalledWith({ mobile: '13800138000', scene: 'bind', captcha: 'ab12' });
+    expect(popupOpen()).toBe(false);
+    expect(cf.createCaptcha).not.toHaveBeenCalled();
+    expect(cf.sendSmsCode).toHaveBeenCalledWith({ mobile: '13800138000', scene: 'bind', captcha: '' });
     expect(toast).toHaveBeenCalledWith('验证码发送成功');
     await vi.advanceTimersByTimeAsync(300);
     expect(popupOpen()).toBe(false);
@@ -72,21 +71,26 @@ describe('the SMS-code sender', () => {
     expect(button().textContent).toContain('秒后重发');
     button().click();
     await flushPromises();
-    expect(cf.createCaptcha).toHaveBeenCalledTimes(1);
+    expect(cf.sendSmsCode).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(button().disabled).toBe(false);
     expect(button().textContent).toContain('重新获取');
     wrapper.unmount();
   });
 
-  it('a wrong picture keeps the pop-up with a new picture; too soon counts down what is left', async () => {
+  it('opens the picture when the back end asks for it; a wrong picture keeps the pop-up with a new picture; too soon counts down what is left', async () => {
     cf.sendSmsCode
+      .mockResolvedValueOnce({ result: { code: 10103, errCode: 'CAPTCHA_REQUIRED', msg: '请输入图形验证码' }, success: false })
       .mockResolvedValueOnce({ result: { code: 10104, errCode: 'uni-id-captcha-error', msg: '图形验证码错误' }, success: false })
       .mockResolvedValueOnce({ result: { code: 10202, errCode: 'SMS_TOO_FREQUENT', msg: '发送过于频繁，请60秒后再试', retryAfter: 20_000 }, success: false });
     const { wrapper } = mountSender('13800138000');
     button().click();
     await flushPromises();
+    expect(popupOpen()).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+    expect(cf.createCaptcha).toHaveBeenCalledWith({ scene: 'send-sms-code' });
     await answer('zzzz');
+    expect(cf.sendSmsCode).toHaveBeenLastCalledWith({ mobile: '13800138000', scene: 'bind', captcha: 'zzzz' });
     expect(toast).toHaveBeenCalledWith('图形验证码错误');
     expect(popupOpen()).toBe(true);
     expect(cf.createCaptcha).toHaveBeenCalledTimes(2);

@@ -65,13 +65,13 @@ describe('the account fields', () => {
   });
 
   it('the SMS-code field carries its sender, which a screen can start', async () => {
-    cf.createCaptcha.mockResolvedValue({ result: { code: 0, captchaBase64: 'data:image/svg+xml;base64,PHN2Zy8+' }, success: true });
+    cf.sendSmsCode.mockResolvedValue({ result: { code: 0, msg: '验证码发送成功' }, success: true });
     const { sms, form } = mountForm();
     form.phone = '13800138000';
     await flushPromises();
     expect(document.querySelector('[data-test="code"] [data-test="sms-send"]')).not.toBeNull();
-    sms.value!.start();
+    void sms.value!.start();
     await flushPromises();
-    expect(cf.createCaptcha).toHaveBeenCalledTimes(1);
+    expect(cf.sendSmsCode).toHaveBeenCalledTimes(1);
   });
 });

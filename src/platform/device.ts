@@ -56,7 +56,27 @@ export function platformName(): PlatformName {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 
-export async function systemInfo(): Promise<SystemInfo> {
+/**
+ * Asks once and keeps the answer; a failure is asked again next time. In a browser the Device
+ * plugin fetches its web part at its first call: asked with the app (`preloadIdentity`), a
+ * sign-in sent again after the network returns still carries the identity, though the part
+ * could not be fetched offline.
+ */
+function once<T>(ask: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | null = null;
+  return () => {
+    if (!kept) {
+      const asked = ask();
+      kept = asked;
+      asked.catch(() => {
+        if (kept === asked) kept = null;
+      });
+    }
+    return kept;
+  };
+}
+
+export const systemInfo: () => Promise<SystemInfo> = once(async () => {
   const info = await Device.getInfo();
   const platform = platformName();
   return {
@@ -64,11 +84,17 @@ export async function systemInfo(): Promise<SystemInfo> {
     platform,
     vendor: platform === 'web' ? '' : (info.manufacturer ?? ''),
   };
-}
+});
 
-export async function deviceIds(): Promise<DeviceIds> {
+export const deviceIds: () => Promise<DeviceIds> = once(async () => {
   const { identifier } = await Device.getId();
   return { uuid: identifier ?? '', imei: '' };
+});
+
+/** Asks for what the sign-in calls send about the phone, at start-up, while the app's parts can still be fetched. */
+export function preloadIdentity(): void {
+  void systemInfo().catch((error: unknown) => console.error('preload systemInfo', error));
+  void deviceIds().catch((error: unknown) => console.error('preload deviceIds', error));
 }
 
 /** The version of the screens running now (a phone may run a newer bundle than it installed). */

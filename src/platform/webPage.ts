@@ -75,3 +75,13 @@ export function clearOpenerLeftovers(): void {
   if (banner) banner.style.display = 'none';
   document.body.style.cssText = '';
 }
+
+/**
+ * Hears `type` events anywhere on the page before any element does (the capture phase of the
+ * window): for gestures whose end lands outside the element they began on. Returns the removal.
+ */
+export function onPageEvent<K extends 'click' | 'pointerup' | 'pointercancel'>(type: K, listener: (event: WindowEventMap[K]) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener(type, listener, true);
+  return () => window.removeEventListener(type, listener, true);
+}

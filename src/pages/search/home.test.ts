@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EquipEntry } from '../../app/types';
 import type { FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
-import { CardPress, HomeDevices, LONG_PRESS_MS, boundDevicesOf, createHomeState, deviceAreaOf, greetingOf } from './home';
+import { CardPress, HomeDevices, LONG_PRESS_MS, LONG_PRESS_RELEASE_MS, boundDevicesOf, createHomeState, deviceAreaOf, greetingOf } from './home';
 import { controlAddress } from './equip';
 
 const S5: EquipEntry = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: 'http://pictures/S5.png', breastName: '智能足浴机器人' };
@@ -90,6 +90,64 @@ describe('tap and long press on a device card', () => {
     vi.advanceTimersByTime(1);
     p.card.tap(S5);
     expect(p.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps ignoring taps while the finger stays down after the question opened, until 200 ms after the lift', () => {
+    const p = press();
+    p.card.start(S5);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    // The question's backdrop slides under the finger: the card sees the pointer leave.
+    p.card.leave();
+    vi.advanceTimersByTime(400);
+    p.card.tap(S5);
+    p.card.end();
+    vi.advanceTimersByTime(LONG_PRESS_RELEASE_MS - 1);
+    p.card.tap(S5);
+    expect(p.open).not.toHaveBeenCalled();
+    expect(p.card.islongPress).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(p.card.islongPress).toBe(false);
+  });
+
+  it.each([
+    ['at the lift', { x: 100, y: 200 }, 0, true],
+    ['a finger width away', { x: 110, y: 210 }, 0, true],
+    ['far from the lift (a deliberate tap on the question)', { x: 180, y: 500 }, 0, false],
+    ['at the lift, 200 ms later', { x: 100, y: 200 }, LONG_PRESS_RELEASE_MS, false],
+  ])('takes a click %s as the release of a long press: %#', (_name, at, after, expected) => {
+    const p = press();
+    p.card.start(S5);
+    vi.advanceTimersByTime(LONG_PRESS_MS + 300);
+    p.card.end({ x: 100, y: 200 });
+    vi.advanceTimersByTime(after);
+    expect(p.card.isReleaseClick(at)).toBe(expected);
+  });
+
+  it('lets a tap on the question through when its own lift comes within 200 ms of the long press', () => {
+    const p = press();
+    p.card.start(S5);
+    vi.advanceTimersByTime(LONG_PRESS_MS + 300);
+    p.card.end({ x: 100, y: 200 });
+    vi.advanceTimersByTime(50);
+    p.card.end({ x: 180, y: 500 });
+    expect(p.card.isReleaseClick({ x: 180, y: 500 })).toBe(false);
+  });
+
+  it('takes no click as a release after a short press', () => {
+    const p = press();
+    p.card.start(S5);
+    vi.advanceTimersByTime(100);
+    p.card.end({ x: 100, y: 200 });
+    expect(p.card.isReleaseClick({ x: 100, y: 200 })).toBe(false);
+  });
+
+  it('drops a press when the pointer slides off the card before 500 ms', () => {
+    const p = press();
+    p.card.start(S5);
+    vi.advanceTimersByTime(300);
+    p.card.leave();
+    vi.advanceTimersByTime(1000);
+    expect(p.longPress).not.toHaveBeenCalled();
   });
 
   it('hands a copy, and drops a pending press when the screen is hidden', () => {

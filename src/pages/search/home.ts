@@ -36,6 +36,14 @@ export const LONG_PRESS_MS = 500;
 /** The tap that ends a long press comes within this time of the release, and is ignored. */
 export const LONG_PRESS_RELEASE_MS = 200;
 
+/** How far from the lift the release's click may land: a finger is not a point. */
+export const RELEASE_SLOP_PX = 16;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -49,11 +57,17 @@ const globalTimers: Timers = {
 /**
  * Tap versus long press on a device card. A press starts a 500 ms timer; when it fires the card
  * asks to be deleted and the tap that ends the press is ignored. A shorter press is a tap.
+ * Sliding off the card only drops a press still pending: once the question is open the finger
+ * is still down, and the release that follows, wherever it lands, ends the press.
  */
 export class CardPress {
   /** A long press fired and its release is less than 200 ms old. */
   islongPress = false;
   private timer: unknown = null;
+  private releaseTimer: unknown = null;
+  private releasedAt: Point | null = null;
+  /** A button or finger went down on a card and has not been lifted yet. */
+  private pressing = false;
 
   constructor(
     private readonly actions: { longPress(entry: EquipEntry): void; open(entry: EquipEntry): void },
@@ -62,6 +76,7 @@ export class CardPress {
 
   start(entry: EquipEntry): void {
     this.cancel();
+    this.pressing = true;
     const copy = equipCopy(entry);
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
@@ -70,11 +85,34 @@ export class CardPress {
     }, LONG_PRESS_MS);
   }
 
-  end(): void {
+  /** The pointer left the card, its button or finger still down. */
+  leave(): void {
     this.cancel();
-    this.timers.setTimeout(() => {
+  }
+
+  /** The button or finger was lifted, at `at` (page coordinates) when known. */
+  end(at?: Point): void {
+    this.cancel();
+    // Lifts heard anywhere on the page: only the one ending a press on a card counts.
+    if (!this.pressing) return;
+    this.pressing = false;
+    this.releasedAt = at ?? null;
+    if (this.releaseTimer !== null) this.timers.clearTimeout(this.releaseTimer);
+    this.releaseTimer = this.timers.setTimeout(() => {
+      this.releaseTimer = null;
       this.islongPress = false;
     }, LONG_PRESS_RELEASE_MS);
+  }
+
+  /**
+   * Whether a click is the one the browser makes for the release of a long press: it comes
+   * within 200 ms of the lift, where the finger was. Anything that opened under the finger
+   * meanwhile (the question's backdrop or its buttons) must not take it.
+   */
+  isReleaseClick(at: Point): boolean {
+    if (!this.islongPress) return false;
+    const from = this.releasedAt;
+    return from === null || Math.hypot(at.x - from.x, at.y - from.y) <= RELEASE_SLOP_PX;
   }
 
   tap(entry: EquipEntry): void {

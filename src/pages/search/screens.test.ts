@@ -85,8 +85,8 @@ describe('the home screen', () => {
 
     await card.trigger('pointerdown');
     vi.advanceTimersByTime(500);
-    await card.trigger('pointerup');
-    await card.trigger('click');
+    await card.trigger('pointerup', { clientX: 90, clientY: 140 });
+    await card.trigger('click', { clientX: 90, clientY: 140 });
     await flushPromises();
     expect(nav.push).toHaveBeenCalledTimes(1);
     expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('请确认是否删除');
@@ -139,9 +139,14 @@ describe('the discovery screen', () => {
     (document.body.querySelector('[data-test="sheet-enable"]') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(200);
     expect(world.bluetoothOn).toBe(true);
-    await screen.find('[data-test="scan-again"]').trigger('click');
+    // Bluetooth on: the scan starts again by itself.
     await vi.advanceTimersByTimeAsync(1500);
     expect(screen.findAll('[data-test="found-card"]')).toHaveLength(3);
+    expect(screen.find('[data-test="rescan"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.text()).toContain('扫描已结束');
+    await screen.find('[data-test="rescan"]').trigger('click');
+    expect(screen.text()).toContain('正在扫描附件的设备...');
     screen.unmount();
     await vi.advanceTimersByTimeAsync(100);
     const state = central.getAdapterState().catch((error: { code: string }) => error.code);

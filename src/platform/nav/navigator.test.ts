@@ -82,6 +82,31 @@ describe('the navigator over the router', () => {
     expect(nav.routes()).toEqual([HOME_ROUTE, CARE]);
   });
 
+  it('lets the before hooks refuse a move through the history; the history returns and a move they ask for runs after', async () => {
+    const { nav, router } = await setup();
+    await nav.push(CARE);
+    await nav.push(ABNORMAL);
+    router.go(-1);
+    expect(nav.routes()).toEqual([HOME_ROUTE, CARE]);
+    const seen: NavRequest[] = [];
+    nav.beforeMove((request) => {
+      seen.push(request);
+      if (request.kind === 'pop' && request.url === ABNORMAL) {
+        void nav.push(LOGIN);
+        return false;
+      }
+    });
+    router.go(1);
+    expect(nav.routes()).toEqual([HOME_ROUTE, CARE]);
+    await vi.waitFor(() => expect(nav.routes()).toEqual([HOME_ROUTE, CARE, LOGIN]));
+    expect(seen[0]).toMatchObject({ kind: 'pop', url: ABNORMAL });
+    expect(router.currentRoute.value.path).toBe(LOGIN);
+    // Back from sign-in is the screen the refused move started from.
+    await nav.back();
+    expect(nav.routes()).toEqual([HOME_ROUTE, CARE]);
+    expect(router.currentRoute.value.path).toBe(CARE);
+  });
+
   it('follows a screen that calls the router itself', async () => {
     const { nav, router } = await setup();
     await router.push(CARE);

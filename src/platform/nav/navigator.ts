@@ -7,7 +7,7 @@
  */
 import { shallowReactive, shallowRef } from 'vue';
 import { isNavigationFailure, loadRouteLocation, type LocationQuery, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
-import { EMPTY_STACK, alivePages, planMove, type HistoryStep, type Move, type MoveKind, type PageTarget, type StackState } from './stack';
+import { EMPTY_STACK, alivePages, planMove, type HistoryStep, type Move, type MoveKind, type PageTarget, type StackPage, type StackState } from './stack';
 import type { AfterMoveHook, BeforeMoveHook, LastMove, Navigator, NavFailureReason, NavigatorOptions, NavOutcome, NavResult } from './types';
 import { parsePageUrl, pathOf, type PageQuery } from './url';
 
@@ -258,6 +258,38 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     follow(to, delta);
   }
 
+  /** Whether the before hooks let a history change made outside the navigator stand. */
+  function popAllowed(url: string): boolean {
+    for (const hook of [...before]) {
+      let verdict: ReturnType<BeforeMoveHook>;
+      try {
+        verdict = hook({ kind: 'pop', url, stack: state.value.pages });
+      } catch (error) {
+        console.error('nav.beforeMove', url, error);
+        continue;
+      }
+      if (verdict === false) return false;
+    }
+    return true;
+  }
+
+  /** Takes back a history change the hooks refused: the history returns to the shown screen. */
+  async function undoPop(delta: number, shown: StackPage | undefined) {
+    if (delta !== 0) {
+      const arrived = waitForTraversal();
+      router.options.history.go(-delta, false);
+      await arrived;
+    } else if (shown) {
+      // An edited address replaced the entry in place: write the shown screen's address back.
+      moving++;
+      try {
+        await router.replace({ path: shown.path, query: shown.query, force: true });
+      } finally {
+        moving--;
+      }
+    }
+  }
+
   /** Brings the stack in step with a history change made outside the navigator's moves. */
   function follow(to: string, delta: number) {
     const located = router.resolve(to);
@@ -265,6 +297,19 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     const target: PageTarget = last && last.name !== NOT_FOUND_NAME && !last.redirect
       ? { path: located.path, query: queryText(located.query), fullPath: located.fullPath }
       : { path: options.entry, query: {}, fullPath: options.entry };
+    if (state.value.pages.length > 0) {
+      // Moves a hook asks for (sign-in after a refusal) wait until the history is back.
+      let release!: () => void;
+      const gate = new Promise<void>((resolveGate) => (release = resolveGate));
+      queue = queue.then(() => gate);
+      if (!popAllowed(target.fullPath)) {
+        undoPop(delta, state.value.pages[state.value.pages.length - 1])
+          .catch((error: unknown) => console.error('nav.pop undo', to, error))
+          .finally(() => release());
+        return;
+      }
+      release();
+    }
     const plan = planMove(state.value, { kind: 'pop', delta, target }, rules());
     if (!plan.ok) return;
     const shown = plan.shown;

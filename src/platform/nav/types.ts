@@ -7,7 +7,8 @@ import type { MoveKind, StackPage } from './stack';
 
 /** A move asked for, as the before hooks see it. */
 export interface NavRequest {
-  readonly kind: MoveKind;
+  /** `pop`: the browser moved through its history or its address was edited; the move has happened and is undone when cancelled. */
+  readonly kind: MoveKind | 'pop';
   /** The address as the caller wrote it, or as an earlier hook rewrote it. */
   readonly url: string;
   /** The open screens, bottom first; empty only before the first screen is open. */
@@ -18,7 +19,8 @@ export interface NavRequest {
  * Runs before each of the four moves. Return `false` to cancel the move, an address to open
  * that instead (same kind of move; later hooks see the new address), or nothing to let it pass.
  * A hook may start another move (opening sign-in after cancelling): it runs once this one ends,
- * so a hook must not wait for it.
+ * so a hook must not wait for it. A `pop` is checked with what a hook answers at once (a pending
+ * answer lets it pass), and an address it returns is not opened: a history entry is what it is.
  */
 export type BeforeMoveHook = (request: NavRequest) => boolean | string | void | Promise<boolean | string | void>;
 

@@ -33,9 +33,15 @@ describe('the picture rules', () => {
     expect(pickLimit(chosen)).toBe(limit);
   });
 
-  it('keeps nine pictures at most, whatever the picker brings', () => {
-    const accepted = acceptPicked(['a', 'b', 'c'].map((n) => picked(n)), 7, vi.fn());
-    expect(accepted).toHaveLength(2);
+  it.each<[string, number, number, string[]]>([
+    ['three picked with two places left: two taken, and it says so', 3, 7, ['最多9张']],
+    ['two picked with two places left: both taken, nothing said', 2, 7, []],
+    ['one picked with all nine chosen: none taken, and it says so', 1, 9, ['最多9张']],
+  ])('keeps nine pictures at most, whatever the picker brings: %s', (_name, count, chosen, said) => {
+    const notice = vi.fn();
+    const accepted = acceptPicked(['a', 'b', 'c'].slice(0, count).map((n) => picked(n)), chosen, notice);
+    expect(accepted).toHaveLength(Math.min(count, 9 - chosen));
+    expect(notice.mock.calls.map(([text]) => text)).toEqual(said);
   });
 
   it('names an upload "communal/", the last 12 characters of its local path and the time', () => {

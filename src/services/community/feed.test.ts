@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import type { PageKey } from '../../cloud/star-community-post';
 import { cardControls } from './cards';
-import { CommunityFeed, createFeedState, type FeedDeps } from './feed';
+import { addButtonHidden, CommunityFeed, createFeedState, isReturn, type FeedDeps } from './feed';
 import { isSignedOut } from './signIn';
 
 const ME = { _id: 'me', nickname: '小鹿', mobile: '13812345678', avatar_file: { url: 'http://x/me.png' } };
@@ -169,6 +169,50 @@ describe('paging', () => {
     posts.length = 0;
     await f.onShow();
     expect(state.list).toEqual([]);
+  });
+});
+
+describe('coming back to the feed', () => {
+  it.each<[string, boolean, boolean, string, number]>([
+    ['back from an author\'s page keeps the loaded pages', true, true, 'me', 1],
+    ['back from another screen (the editor) loads afresh, to show what changed', true, false, 'me', 2],
+    ['the tab opened afresh loads from the first page', false, true, 'me', 2],
+    ['back, but signed in as someone else, loads afresh', true, true, 'other', 2],
+  ])('%s', async (_name, returning, readAway, userAfter, firstPageLoads) => {
+    const { state, deps, feed: f } = feed({ posts: many(25) });
+    await f.onLoad();
+    await f.onShow();
+    await f.reachBottom();
+    expect(state.list).toHaveLength(20);
+    if (readAway) f.openAuthor(state.list[3]);
+    deps.user.mockReturnValue({ ...deps.user(), _id: userAfter });
+    await f.onShow(returning);
+    expect(deps.getAllOne.mock.calls.filter(([page]) => page === 1)).toHaveLength(firstPageLoads);
+    expect(state.list).toHaveLength(firstPageLoads === 1 ? 20 : 10);
+  });
+
+  it.each([
+    ['back', true],
+    ['pop', true],
+    ['switchTab', false],
+    ['reLaunch', false],
+    ['push', false],
+    ['start', false],
+  ])('a show after "%s" is a return: %s', (move, expected) => {
+    expect(isReturn(move)).toBe(expected);
+  });
+});
+
+describe('the floating "+" while the feed scrolls', () => {
+  it.each<[string, boolean, number, number, boolean]>([
+    ['reading on, down the feed, it steps aside', false, 300, 420, true],
+    ['scrolling back up, it returns', true, 420, 380, false],
+    ['near the top it always shows', true, 120, 40, false],
+    ['down, but still near the top', false, 0, 40, false],
+    ['a jitter of a pixel keeps it hidden', true, 420, 421, true],
+    ['a jitter of a pixel keeps it shown', false, 420, 419, false],
+  ])('%s', (_name, wasHidden, from, to, hidden) => {
+    expect(addButtonHidden(wasHidden, from, to)).toBe(hidden);
   });
 });
 

@@ -89,6 +89,8 @@ function log(label: string, error: unknown): void {
 }
 
 export class CommunityFeed {
+  /** The feed opened a page to read, and has not been shown since. */
+  private readingAway = false;
   /** Bumped by every replace: an answer to an older load no longer belongs to the list shown. */
   private generation = 0;
 
@@ -107,9 +109,19 @@ export class CommunityFeed {
     }
   }
 
-  /** Each time the screen shows: the own id, and the feed from its first page. */
-  onShow(): Promise<void> {
-    this.state.ownId = this.deps.user()._id ?? '';
+  /**
+   * Each time the screen shows: the own id, and the feed from its first page. Back from a screen
+   * above it (an author's page, a post) the feed keeps its loaded pages, so the reader keeps
+   * their place; a change of user still loads afresh, as the follow marks are theirs.
+   */
+  onShow(returning = false): Promise<void> {
+    const ownId = this.deps.user()._id ?? '';
+    const sameUser = ownId === this.state.ownId;
+    this.state.ownId = ownId;
+    // Only reading leaves the feed as it was: back from the editor it must show the new post.
+    const keep = returning && this.readingAway && sameUser && this.state.list.length > 0;
+    this.readingAway = false;
+    if (keep) return Promise.resolve();
     return this.reload();
   }
 
@@ -271,14 +283,39 @@ export class CommunityFeed {
   }
 
   openAuthor(post: Pick<PostRecord, 'user_id'>): void {
-    this.deps.open(userPageUrl(post.user_id));
+    this.readAway(userPageUrl(post.user_id));
   }
 
   openFollowing(entry: FollowEntry): void {
-    this.deps.open(userPageUrl(entry.user_id));
+    this.readAway(userPageUrl(entry.user_id));
   }
 
   openFan(entry: FanEntry): void {
-    this.deps.open(userPageUrl(entry.userId));
+    this.readAway(userPageUrl(entry.userId));
   }
+
+  /** Opens a page to read (an author's page, a post) from which the feed is returned to as it was. */
+  private readAway(url: string): void {
+    this.readingAway = true;
+    this.deps.open(url);
+  }
+}
+
+/** Whether the screen is shown again because the screens above it closed (back, or the browser's back). */
+export function isReturn(lastMove: string): boolean {
+  return lastMove === 'back' || lastMove === 'pop';
+}
+
+/** Scrolled less than this from the top, the "+" always shows. */
+export const ADD_BUTTON_TOP_ZONE_PX = 48;
+
+/**
+ * Whether the floating "+" steps aside after a scroll from `from` to `to` (scroll tops, px):
+ * reading on (down) it would cover the cards' pictures, so it goes; a move back up, or the top
+ * of the feed, brings it back. A move of a pixel or two keeps it as it was.
+ */
+export function addButtonHidden(wasHidden: boolean, from: number, to: number): boolean {
+  if (to <= ADD_BUTTON_TOP_ZONE_PX) return false;
+  if (Math.abs(to - from) < 3) return wasHidden;
+  return to > from;
 }

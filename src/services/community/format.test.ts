@@ -74,11 +74,13 @@ describe('phoneFormat', () => {
   });
 
   it.each([
-    ['小鹿', '13812345678', '小鹿'],
-    ['', '13812345678', '138****5678'],
-    ['  ', '13812345678', '138****5678'],
-    [undefined, '', ''],
-  ])('a name of nickname %j and number %j is "%s"', (nickname, mobile, name) => {
-    expect(displayName(nickname, mobile)).toBe(name);
+    ['小鹿', '13812345678', 'deer', '小鹿'],
+    ['', '13812345678', 'deer', '138****5678'],
+    ['  ', '13812345678', undefined, '138****5678'],
+    ['', '', 'deer', 'deer'],
+    [undefined, '', '', '社区用户'],
+    [undefined, undefined, undefined, '社区用户'],
+  ])('a name of nickname %j, number %j and user name %j is "%s"', (nickname, mobile, username, name) => {
+    expect(displayName(nickname, mobile, username)).toBe(name);
   });
 });

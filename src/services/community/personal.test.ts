@@ -227,3 +227,44 @@ describe('deleting a turned-down post', () => {
     expect(state.loadingShow).toBe(false);
   });
 });
+
+describe('the own page after editing and failed deletes', () => {
+  it('reloads when shown again after the editor, so a republished post loses its turned-down marks', async () => {
+    const { state, deps, page: p } = page('own', { profile: { ...ann, _id: 'me' }, posts: [post('p1', { status: 2 })] });
+    await p.load();
+    await p.shown();
+    expect(deps.personalSearch).toHaveBeenCalledTimes(1);
+    p.edit(state.ComDetail[0]);
+    deps.personalSearch.mockImplementationOnce(() => ok({ data: [{ ...ann, _id: 'me' }], ComDetail: { data: [post('p1', { status: 0 })] } }) as never);
+    await p.shown();
+    expect(deps.personalSearch).toHaveBeenCalledTimes(2);
+    expect(state.ComDetail.map((x) => x.status)).toEqual([0]);
+    expect(personalCard('own', state.ComDetail[0], 'me')).toMatchObject({ edit: false, remove: false, stamp: false });
+    // Once only: the next showing is no return from the editor.
+    await p.shown();
+    expect(deps.personalSearch).toHaveBeenCalledTimes(2);
+  });
+
+  it('a reload that finds no posts empties the list', async () => {
+    const { state, deps, page: p } = page('own', { profile: { ...ann, _id: 'me' }, posts: [post('p1', { status: 2 })] });
+    await p.load();
+    p.edit(state.ComDetail[0]);
+    deps.personalSearch.mockImplementationOnce(() => ok({ data: [{ ...ann, _id: 'me' }], ComDetail: { data: [] } }) as never);
+    await p.shown();
+    expect(state.ComDetail).toEqual([]);
+    expect(state.likeCountSum).toBe(0);
+  });
+
+  it.each([
+    ['a post that no longer exists: the reason, and its card goes', { code: 40004, errCode: 'NOT_FOUND', msg: '帖子不存在或不属于你', deleted: 0 }, '删除失败：帖子不存在或不属于你', ['p2']],
+    ['another refusal: the reason, the card stays', { code: 40003, errCode: 'PERMISSION_DENIED', msg: '没有权限', deleted: 0 }, '删除失败：没有权限', ['p1', 'p2']],
+    ['a refusal without a reason', { code: 40003, deleted: 0 }, '删除失败', ['p1', 'p2']],
+  ])('a refused delete of %s', async (_name, result, text, left) => {
+    const { state, deps, page: p } = page('own', { profile: { ...ann, _id: 'me' }, posts: [post('p1', { status: 2 }), post('p2', { status: 2 })] });
+    await p.load();
+    deps.postDel.mockImplementationOnce(() => Promise.resolve({ result, success: false }) as never);
+    await p.remove(state.ComDetail[0]);
+    expect(state).toMatchObject({ loadingText: text, failed: true });
+    expect(state.ComDetail.map((x) => x._id)).toEqual(left);
+  });
+});

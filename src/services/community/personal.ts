@@ -82,6 +82,9 @@ function log(label: string, error: unknown): void {
 }
 
 export class PersonalPage {
+  /** A post was opened in the editor and the page has not been shown again since. */
+  private editing = false;
+
   constructor(
     readonly state: PersonalState,
     readonly mode: PersonalMode,
@@ -113,11 +116,11 @@ export class PersonalPage {
         s.vermicelliSum = profile.vermicelli?.length ?? 0;
         s.isFocus_UserSum = profile.isFocus_User?.length ?? 0;
       }
+      // A reload replaces what an earlier load showed, an empty list included.
       const posts = reply.result.ComDetail?.data;
-      if (Array.isArray(posts) && posts.length > 0) {
-        s.ComDetail = withProfile(posts, profile);
-        s.likeCountSum = likeSum(posts);
-      }
+      const listed = Array.isArray(posts) ? posts : [];
+      s.ComDetail = withProfile(listed, profile);
+      s.likeCountSum = likeSum(listed);
       await this.loadFollowed();
     } catch (error) {
       log(this.mode === 'own' ? 'personalSearch' : 'personalComDetail', error);
@@ -178,7 +181,18 @@ export class PersonalPage {
   }
 
   edit(post: PostRecord): void {
+    this.editing = true;
     this.deps.open(editUrl(post));
+  }
+
+  /**
+   * The page is shown (again). Back from the editor its post may be in review now, or gone, so
+   * the page loads again rather than offer editing and deleting of a state that no longer is.
+   */
+  async shown(userId?: string): Promise<void> {
+    if (!this.editing) return;
+    this.editing = false;
+    await this.load(userId);
   }
 
   /** Deletes a turned-down post under the overlay; on success the page closes 1000 ms later. */
@@ -191,14 +205,20 @@ export class PersonalPage {
     s.loadingShow_I = true;
     s.loadingShow_II = false;
     let deleted = false;
+    let reason = '';
     try {
       const { result } = await this.deps.postDel({ user_id: this.ownId, _id: post._id });
       deleted = Boolean(result.deleted);
+      if (!deleted) {
+        reason = typeof result.msg === 'string' ? result.msg : '';
+        // Gone already (deleted elsewhere, or on another phone): its card goes too.
+        if (result.errCode === 'NOT_FOUND') s.ComDetail = s.ComDetail.filter((p) => p._id !== post._id);
+      }
     } catch (error) {
       log('post_del', error);
     }
     s.loadingShow_I = false;
-    s.loadingText = deleted ? '删除成功' : '删除失败';
+    s.loadingText = deleted ? '删除成功' : reason ? `删除失败：${reason}` : '删除失败';
     s.failed = !deleted;
     s.loadingShow_II = true;
     if (deleted) this.deps.later(1000, () => this.deps.back());

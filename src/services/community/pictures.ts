@@ -9,6 +9,8 @@ export const MAX_PICTURES = 9;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const TOO_LARGE_TEXT = '图片大小不能超过5MB';
 export const TOO_LARGE_MS = 2000;
+/** Said when more pictures were picked than there are places left: the extra ones are not taken. */
+export const TOO_MANY_TEXT = '最多9张';
 
 /**
  * A chosen picture: one picked on this screen (its local address and file, uploaded when
@@ -40,16 +42,20 @@ export interface PickedFile {
  */
 export function acceptPicked(picked: readonly PickedFile[], chosen: number, notice: (text: string, ms: number) => void, refuse: (file: PickedFile) => void = () => {}): EditorPicture[] {
   const accepted: EditorPicture[] = [];
+  let tooMany = false;
   for (const item of picked) {
     if (item.file.size > MAX_PICTURE_BYTES) {
       notice(TOO_LARGE_TEXT, TOO_LARGE_MS);
       refuse(item);
     } else if (chosen + accepted.length >= MAX_PICTURES) {
+      tooMany = true;
       refuse(item);
     } else {
       accepted.push({ url: item.url, file: item.file });
     }
   }
+  // Pictures left out without a word look like a fault of the phone.
+  if (tooMany) notice(TOO_MANY_TEXT, TOO_LARGE_MS);
   return accepted;
 }
 

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { navigatorInjectionKey } from '../../../platform/nav/navigator';
 import { planWebview } from './webview';
+import Webview from './webview.vue';
 
 describe('web page screen: which addresses it shows', () => {
   it.each([
@@ -16,5 +21,25 @@ describe('web page screen: which addresses it shows', () => {
     expect(plan.valid).toBe(valid);
     expect(plan.title).toBe(shownTitle);
     if (!plan.valid) expect(plan.message).toBe(`不是一个有效的网站链接,"${url ?? ''}"`);
+  });
+});
+
+describe('web page screen: the refusal', () => {
+  it('keeps its box through a move of the browser history, and goes back once it is answered', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Webview }] });
+    await router.push('/pages/common/webview/webview?url=ftp%3A%2F%2Ffiles.veko.com%2Fa');
+    const back = vi.fn(async () => ({ ok: true }) as const);
+    const screen = mount(Webview, { global: { plugins: [router], provide: { [navigatorInjectionKey as symbol]: { back } } }, attachTo: document.body });
+    await flushPromises();
+    const box = () => document.body.querySelector<HTMLElement>('.van-dialog');
+    expect(box()?.textContent).toContain('不是一个有效的网站链接,"ftp://files.veko.com/a"');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await flushPromises();
+    expect(box()?.style.display).not.toBe('none');
+    expect(back).not.toHaveBeenCalled();
+    box()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await flushPromises();
+    await vi.waitFor(() => expect(back).toHaveBeenCalledOnce());
+    screen.unmount();
   });
 });

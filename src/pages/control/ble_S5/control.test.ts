@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyReport, transformStatus } from './reports';
 import { badgeText, createScreenState, readDeviceId, tabIndex, type ScreenState } from './screenState';
-import { handlers, timeStep, type HandlerName } from './handlers';
+import { handlers, NOT_READY_TEXT, QUICK_START_DROPPED_TEXT, QUICK_START_QUEUED_TEXT, timeStep, type HandlerName } from './handlers';
 import { parseStatusFrame } from './protocol';
 import { ICON_KEYS, getImage, type IconTable } from './icons';
 import { describeFrame, spacedHex } from './frameLog';
@@ -208,7 +208,7 @@ describe('controls', () => {
   it('before Ready the power and one-key start actions are ignored, other controls still change the display', () => {
     const s = state();
     const sent: string[] = [];
-    const notReady = { connected: false, send: (f: string) => sent.push(f) };
+    const notReady = { connected: false, send: (f: string) => sent.push(f), notify: () => undefined };
     handlers.touch_On(s, notReady);
     handlers.touch_Quick_Start_Dialog(s, notReady);
     expect(s.dialogShow_Quick).toBe(true);
@@ -217,6 +217,35 @@ describe('controls', () => {
     // The link refuses what reaches it; the display follows the control.
     handlers.footModeTabs(s, notReady, 1);
     expect([s.massage_strength, sent]).toEqual([2, ['AA 05 15 02 39']]);
+  });
+
+  it.each<[string, Partial<ScreenState>, 'ready' | 'failed', string[], string[]]>([
+    ['the link becomes ready: the accepted start goes out then', { quick_start: 0 }, 'ready', ['AA 05 1A 01 35'], [QUICK_START_QUEUED_TEXT]],
+    ['the bath reported one-key start meanwhile: nothing more is sent', { quick_start: 1 }, 'ready', [], [QUICK_START_QUEUED_TEXT]],
+    ['the link fails: the start is dropped, and the user told', { quick_start: 0 }, 'failed', [], [QUICK_START_QUEUED_TEXT, QUICK_START_DROPPED_TEXT]],
+  ])('one-key start accepted before Ready, %s', (_name, later, outcome, frames, told) => {
+    const s = state();
+    const sent: string[] = [];
+    const notes: string[] = [];
+    const env = { connected: false, send: (f: string) => sent.push(f), notify: (text: string) => notes.push(text) };
+    handlers.touch_Quick_Start_Dialog(s, env);
+    handlers.touch_Quick_Start(s, env);
+    expect(sent).toEqual([]);
+    Object.assign(s, later);
+    env.connected = outcome === 'ready';
+    if (outcome === 'ready') handlers.linkReady(s, env);
+    else handlers.linkFailed(s, env);
+    expect(sent).toEqual(frames);
+    expect(notes).toEqual(told);
+    // Once only.
+    handlers.linkReady(s, { ...env, connected: true });
+    expect(sent).toEqual(frames);
+  });
+
+  it('a tap on power before Ready says the bath is still connecting', () => {
+    const notes: string[] = [];
+    handlers.touch_On(state(), { connected: false, send: () => undefined, notify: (text: string) => notes.push(text) });
+    expect(notes).toEqual([NOT_READY_TEXT]);
   });
 
   it('switching smart mode on twice without a report raises the programme past the tabs', () => {

@@ -10,7 +10,16 @@ import { CALF, OPEN, TEMPERATURE, TIME, setIcon, type ScreenState } from './scre
 export interface ControlEnv {
   connected: boolean;
   send(frame: string): void;
+  /** A short message to the user (a toast). */
+  notify?(text: string): void;
 }
+
+/** Said for a tap on power or one-key start while the link is not ready. */
+export const NOT_READY_TEXT = '设备连接中，请稍候';
+/** Said when the one-key start is accepted before the link is ready: it is kept for then. */
+export const QUICK_START_QUEUED_TEXT = '设备连接中，连接后将一键启动';
+/** Said when the link failed with a one-key start still waiting for it. */
+export const QUICK_START_DROPPED_TEXT = '连接失败，一键启动未执行';
 
 function send(env: ControlEnv, feature: FeatureKey, value: number): void {
   env.send(transHex(dicAll[feature], value));
@@ -29,7 +38,10 @@ export function timeStep(leftTime: number, direction: -1 | 1): number | null {
 /** Every control of the screen, by the name the screen gives it. */
 export const handlers = {
   touch_On(s: ScreenState, env: ControlEnv): void {
-    if (!env.connected) return;
+    if (!env.connected) {
+      env.notify?.(NOT_READY_TEXT);
+      return;
+    }
     const value = s.on === 0 ? 1 : 0;
     // Shown the other way round until the bath's report arrives and sets the icon for good.
     setIcon(s, 'on', value === 1 ? 'Normalcy' : 'HighLigh');
@@ -42,7 +54,12 @@ export const handlers = {
   },
   touch_Quick_Start(s: ScreenState, env: ControlEnv): void {
     s.dialogShow_Quick = false;
-    if (!env.connected) return;
+    if (!env.connected) {
+      // The reminder was accepted: that wish holds until the link is ready, not lost to a tap too early.
+      s.pendingQuickStart = true;
+      env.notify?.(QUICK_START_QUEUED_TEXT);
+      return;
+    }
     const value = s.quick_start === 0 ? 1 : 0;
     setIcon(s, 'quick_start', value === 1 ? 'Normalcy' : 'HighLigh');
     s.quick_start = value;
@@ -50,6 +67,19 @@ export const handlers = {
   },
   onClose_Quick_Start(s: ScreenState): void {
     s.dialogShow_Quick = false;
+  },
+  /** The link became ready: a one-key start accepted before runs now, unless the bath already is in it. */
+  linkReady(s: ScreenState, env: ControlEnv): void {
+    if (!s.pendingQuickStart) return;
+    s.pendingQuickStart = false;
+    if (s.quick_start === 1) return;
+    handlers.touch_Quick_Start(s, env);
+  },
+  /** The link failed: a one-key start waiting for it is dropped, and the user told. */
+  linkFailed(s: ScreenState, env: ControlEnv): void {
+    if (!s.pendingQuickStart) return;
+    s.pendingQuickStart = false;
+    env.notify?.(QUICK_START_DROPPED_TEXT);
   },
   smartModeShow(s: ScreenState, env: ControlEnv, on: boolean): void {
     if (on) {

@@ -42,6 +42,8 @@ export interface ScreenState extends FeatureValues {
   activeDryingMode: PanelList;
   waveColors: WaveColors;
   dialogShow_Quick: boolean;
+  /** The one-key start reminder was accepted before the link was ready. */
+  pendingQuickStart: boolean;
   dialogShow_Smart: boolean;
   dialogShow_Heart: boolean;
   dialogHot_air_drying: boolean;
@@ -145,6 +147,7 @@ export function createScreenState(imageConverts: IconTable = getImage()): Screen
     activeDryingMode: [],
     waveColors: { ...WAVE_COLOURS[0].colors },
     dialogShow_Quick: false,
+    pendingQuickStart: false,
     dialogShow_Smart: false,
     dialogShow_Heart: false,
     dialogHot_air_drying: false,

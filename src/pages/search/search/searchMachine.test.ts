@@ -4,6 +4,8 @@ import { SIM_LATENCY, SimulatedCentral } from '../../../platform/ble/simulated';
 import type { EquipEntry } from '../../../app/types';
 import type { FindUserResult } from '../../../cloud/uni-id-dataBaseAPI';
 import {
+  discoverySubtitle,
+  rescanOffered,
   Discovery,
   SCAN_MS,
   createDiscoveryState,
@@ -223,6 +225,21 @@ describe('a scan', () => {
   });
 });
 
+describe('the end of a scan', () => {
+  it('says the scan has ended and offers a rescan in the listing once the 20 seconds are over', async () => {
+    const t = setup();
+    void t.discovery.show();
+    await run(1500);
+    expect([t.view(), discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['listing', '正在扫描附件的设备...', false]);
+    await run(SCAN_MS);
+    expect([t.view(), discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['listing', '扫描已结束', true]);
+    void t.discovery.scanAgain();
+    expect([discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['正在扫描附件的设备...', false]);
+    await run(1500);
+    expect(t.state.userEquip).toHaveLength(3);
+  });
+});
+
 describe('Bluetooth off and the permission', () => {
   it('shows the sheet; after "取消" a later failed scan shows it again; after "开启" it stays away on this screen', async () => {
     const t = setup();
@@ -237,9 +254,11 @@ describe('Bluetooth off and the permission', () => {
     expect(t.state.showAdapter).toBe(true);
     const enabled = t.discovery.enableBluetooth();
     expect([t.state.showAdapter, t.state.adapterCancelCheck]).toEqual([false, true]);
-    await run(100);
-    // The simulated phone's user accepts the system dialog; the scan does not restart by itself.
-    expect([await enabled, t.world.bluetoothOn, t.view()]).toEqual([true, true, 'empty']);
+    await run(1500);
+    // The simulated phone's user accepts the system dialog, and the scan starts again by itself.
+    expect([await enabled, t.world.bluetoothOn, t.view()]).toEqual([true, true, 'listing']);
+    await t.discovery.pause();
+    t.state.userEquip = [];
     t.world.setBluetooth(false);
     void t.discovery.scanAgain();
     await run(100);

@@ -103,6 +103,16 @@ export function discoveryView(state: Pick<DiscoveryState, 'userEquip' | 'misScan
   return state.locationOff ? 'location' : 'empty';
 }
 
+/** The header's line under the title: scanning, or the scan has ended. */
+export function discoverySubtitle(state: Pick<DiscoveryState, 'misScanding'>): string {
+  return state.misScanding ? '正在扫描附件的设备...' : '扫描已结束';
+}
+
+/** The listing offers "重新扫描" once its scan has ended. */
+export function rescanOffered(state: Pick<DiscoveryState, 'userEquip' | 'misScanding'>): boolean {
+  return state.userEquip.length > 0 && !state.misScanding;
+}
+
 export interface DiscoveryDeps {
   central: BleCentral;
   settings: BluetoothSettings;
@@ -201,19 +211,22 @@ export class Discovery {
 
   /**
    * "开启": the sheet goes and stays away on this screen; on Android the system is asked to
-   * switch Bluetooth on. The scan does not restart by itself: "重新扫描" is there for that.
+   * switch Bluetooth on. Once it is on the scan starts again by itself: the user asked for
+   * Bluetooth to find the bath, not for a second tap.
    */
   async enableBluetooth(): Promise<boolean> {
     this.state.showAdapter = false;
     this.state.adapterCancelCheck = true;
+    let on = false;
     try {
-      const on = await this.deps.settings.requestEnable();
+      on = await this.deps.settings.requestEnable();
       this.logger.log('requestEnable', on);
-      return on;
     } catch (error) {
       this.logger.error('requestEnable', error);
       return false;
     }
+    if (on && !this.closed) await this.scanAgain();
+    return on;
   }
 
   /** Opens the phone's Location settings; false where there are none. The scan restarts when the screen shows again. */

@@ -33,6 +33,7 @@ async function type(wrapper: Awaited<ReturnType<typeof open>>, selector: string,
 
 beforeEach(() => {
   cf.createCaptcha.mockResolvedValue({ result: { code: 0, captchaBase64: 'data:image/svg+xml;base64,PHN2Zy8+' }, success: true });
+  cf.sendSmsCode.mockResolvedValue({ result: { code: 0, msg: '验证码发送成功' }, success: true });
   getApp().globalData.config = { router: { login: ['smsCode', 'username'] } };
 });
 afterEach(() => {
@@ -102,7 +103,9 @@ describe('the forgotten password', () => {
     const wrapper = await open(PwdRetrieve, { phoneNumber: '13800138000' });
     expect((wrapper.find('[data-test="phone"] input').element as HTMLInputElement).disabled).toBe(true);
     expect((wrapper.find('[data-test="phone"] input').element as HTMLInputElement).value).toBe('13800138000');
-    expect(cf.createCaptcha).toHaveBeenCalledWith({ scene: 'send-sms-code' });
+    // No picture over the form unless the back end asks for one.
+    expect(cf.sendSmsCode).toHaveBeenCalledWith({ mobile: '13800138000', scene: 'reset', captcha: '' });
+    expect(cf.createCaptcha).not.toHaveBeenCalled();
     wrapper.unmount();
   });
 
