@@ -2,13 +2,15 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './scripts/vite/precompress';
+import { bundleReport } from './scripts/vite/bundle-report';
 
 export default defineConfig({
   base: './',
   // Pictures and documents under assets/ are served by our own server at /assets/,
   // not bundled: they are addressed by absolute URLs built from settings.
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main' }), precompress()],
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',

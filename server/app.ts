@@ -6,6 +6,8 @@ import type { Services } from './services';
 import { backendPlugin } from './plugins/backend';
 import { authPlugin } from './plugins/auth';
 import { staticPlugin } from './plugins/static';
+import { securityPlugin } from './plugins/security';
+import { compressionPlugin } from './plugins/compression';
 import { functionRoutes } from './routes/functions';
 import { dbRoutes } from './routes/db';
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files';
@@ -58,6 +60,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ error: { code: 'NOT_FOUND', message: `${req.method} ${req.url.split('?')[0]} does not exist` } });
   });
 
+  await app.register(securityPlugin, { contentOrigins: settings.contentOrigins });
+  await app.register(compressionPlugin);
   await app.register(backendPlugin, { settings, services: options.services });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });

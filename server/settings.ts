@@ -47,6 +47,11 @@ export interface Settings {
   /** Folders served as the app (`/`) and as pictures and documents (`/assets/`); empty: not served. */
   appDir: string;
   assetsDir: string;
+  /**
+   * Other origins the app loads pictures from or calls (the shop and public URLs, and the app's
+   * own image, shop and API base URLs when the build is given them): the content policy allows them.
+   */
+  contentOrigins: string[];
 }
 
 const flag = z
@@ -81,6 +86,9 @@ const envSchema = z.object({
   TRUST_PROXY: flag.default(false),
   APP_DIR: z.string().default('dist'),
   ASSETS_DIR: z.string().default('assets'),
+  VITE_IMAGE_BASE_URL: z.string().default(''),
+  VITE_SHOP_BASE_URL: z.string().default(''),
+  VITE_API_BASE_URL: z.string().default(''),
 });
 
 /** A setting that keeps the server from starting, with the reason. */
@@ -136,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: e.TRUST_PROXY,
     appDir: e.APP_DIR ? resolve(root, e.APP_DIR) : '',
     assetsDir: e.ASSETS_DIR ? resolve(root, e.ASSETS_DIR) : '',
+    contentOrigins: [e.PUBLIC_URL, e.SHOP_BASE_URL, e.VITE_IMAGE_BASE_URL, e.VITE_SHOP_BASE_URL, e.VITE_API_BASE_URL].filter(Boolean),
   };
 }
 
@@ -184,6 +193,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     trustProxy: false,
     appDir: '',
     assetsDir: '',
+    contentOrigins: [],
     ...overrides,
   };
 }
