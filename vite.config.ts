@@ -4,13 +4,14 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/vite/precompress';
 import { bundleReport } from './scripts/vite/bundle-report';
+import { localIconFont } from './scripts/vite/local-icon-font';
 
 export default defineConfig({
   base: './',
   // Pictures and documents under assets/ are served by our own server at /assets/,
   // not bundled: they are addressed by absolute URLs built from settings.
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main' }), precompress()],
+  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main' }), precompress()],
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',
@@ -22,6 +23,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup.ts'],
     // Generous: a loaded machine slows the router and component tests well past the default 5 s.
     testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },

@@ -1,5 +1,6 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
+import { a11yTexts } from './a11y';
 import { accountTexts } from './account';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
@@ -28,6 +29,7 @@ const en: typeof zhHans = {
     ...mineTexts,
   },
   ...ucenterScreens,
+  a11y: a11yTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

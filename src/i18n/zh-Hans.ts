@@ -1,4 +1,5 @@
 import { ucenterTexts } from './ucenter';
+import { a11yTexts } from './a11y';
 import { accountTexts } from './account';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
@@ -27,6 +28,7 @@ export default {
     ...mineTexts,
   },
   ...ucenterScreens,
+  a11y: a11yTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',
