@@ -16,6 +16,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchBrowser, openPhone } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const LOGIN = '#/pages/ucenter/login-page/index/index';
@@ -88,6 +89,7 @@ describe('accounts', () => {
     await popup.waitFor();
     const line = await nextInOutbox(after, (l) => l.kind === 'captcha' && l.clientId === clientId && l.scene === scene);
     await popup.locator('[data-test="captcha-picture"][data-loaded="true"]').waitFor();
+    await expectAccessible(page, 'captcha popup');
     await popup.locator('input').fill(line.text!);
     await shot(`captcha-${scene}`);
     await popup.locator('.van-dialog__confirm').click();
@@ -125,6 +127,7 @@ describe('accounts', () => {
     browser = await launchBrowser();
     ({ context, page, errors } = await openPhone(browser));
     await page.waitForSelector('[data-test="home"]');
+    await expectAccessible(page, 'home, signed in');
     await page.waitForFunction(() => localStorage.getItem('cloud_client_id') !== null);
     clientId = (await stored('cloud_client_id')) as string;
   });
@@ -146,6 +149,7 @@ describe('accounts', () => {
     await shown('[data-test="doc-agreement"]').click();
     const frame = shown('[data-test="webview-frame"]');
     await frame.waitFor();
+    await expectAccessible(page, 'agreement in the web page screen');
     expect(await frame.getAttribute('src')).toMatch(/\/assets\/docs\/user-agreement\.html$/);
     await expect(page.frameLocator('[data-test="webview-frame"]').locator('h1').textContent()).resolves.toBe('VEKO 用户协议');
     await shot('agreement');
@@ -169,6 +173,7 @@ describe('accounts', () => {
     await shown('[data-test="agree"]').click();
     await shown('[data-test="submit"]').click();
     await shown('.van-field__error-message').first().waitFor();
+    await expectAccessible(page, 'registration, errors shown');
     // The busy indicator of the check is gone again.
     await page.locator('.van-toast--loading').locator('visible=true').waitFor({ state: 'hidden' });
     const messages = await shown('.van-field__error-message').allTextContents();

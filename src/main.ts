@@ -9,6 +9,7 @@ import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
+import { watchPopupNames } from './components/popupNames';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -40,6 +41,7 @@ async function start() {
   await router.isReady();
   await navigator.start();
   vue.mount('#app');
+  watchPopupNames(document, { dialog: () => i18n.global.t('a11y.dialog'), close: () => i18n.global.t('a11y.close') });
 }
 
 void start();

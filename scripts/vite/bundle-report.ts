@@ -9,6 +9,7 @@ export interface OutputItem {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
+  facadeModuleId?: string | null;
   imports?: string[];
   code?: string;
   source?: string | Uint8Array;
@@ -28,8 +29,11 @@ function body(item: OutputItem): Uint8Array {
   return typeof text === 'string' ? Buffer.from(text) : text;
 }
 
-/** Sizes of what loads first from the entry chunk `entry` (followed through static imports). */
-export function initialSizes(bundle: Record<string, OutputItem>, entry: string): BundleSizes {
+/**
+ * Sizes of what loads first from the entry chunk `entry` and the chunks of `alsoFirst` (the first
+ * screen's, which the page preloads), each followed through its static imports.
+ */
+export function initialSizes(bundle: Record<string, OutputItem>, entry: string, alsoFirst: string[] = []): BundleSizes {
   const seen = new Set<string>();
   const css = new Set<string>();
   const visit = (name: string) => {
@@ -41,6 +45,7 @@ export function initialSizes(bundle: Record<string, OutputItem>, entry: string):
     for (const next of item.imports ?? []) visit(next);
   };
   visit(entry);
+  for (const name of alsoFirst) visit(name);
   const measure = (files: string[]) => {
     let bytes = 0;
     let gzip = 0;
@@ -58,11 +63,11 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /**
  * Vite plugin: after the build, prints what the first screen loads (JavaScript and CSS, raw and
- * gzip) for each HTML entry, and fails the build when the app's initial JavaScript outgrows
+ * gzip) for each HTML entry, the app's with its first screen (`firstScreen`, a module path end), and fails the build when the app's initial JavaScript outgrows
  * {@link INITIAL_JS_BUDGET}. `BUNDLE_REPORT=modules` also lists the largest modules of each
  * initial chunk, to see what to move out.
  */
-export function bundleReport(options: { budgetEntry: string }): Plugin {
+export function bundleReport(options: { budgetEntry: string; firstScreen?: string }): Plugin {
   return {
     name: 'foot-bath:bundle-report',
     apply: 'build',
@@ -72,7 +77,9 @@ export function bundleReport(options: { budgetEntry: string }): Plugin {
       const lines = ['first-load sizes (raw / gzip):'];
       let budgetHit: BundleSizes | undefined;
       for (const entry of entries) {
-        const sizes = initialSizes(bundle, entry.fileName);
+        const budgeted = entry.fileName.includes(options.budgetEntry);
+        const screen = budgeted && options.firstScreen ? Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(options.firstScreen!)) : undefined;
+        const sizes = initialSizes(bundle, entry.fileName, screen ? [screen.fileName] : []);
         lines.push(
           `  ${entry.fileName.padEnd(36)} js ${kb(sizes.initialJs.bytes).padStart(9)} / ${kb(sizes.initialJs.gzip).padStart(8)} in ${sizes.initialJs.files.length} files` +
             `   css ${kb(sizes.initialCss.bytes).padStart(8)} / ${kb(sizes.initialCss.gzip).padStart(7)}`,
@@ -83,7 +90,7 @@ export function bundleReport(options: { budgetEntry: string }): Plugin {
             for (const [id, info] of modules.slice(0, 25)) lines.push(`      ${kb(info.renderedLength).padStart(9)}  ${id.replace(process.cwd(), '.')}`);
           }
         }
-        if (entry.fileName.includes(options.budgetEntry) && sizes.initialJs.gzip > INITIAL_JS_BUDGET) budgetHit = sizes;
+        if (budgeted && sizes.initialJs.gzip > INITIAL_JS_BUDGET) budgetHit = sizes;
       }
       this.info(lines.join('\n'));
       if (budgetHit) {

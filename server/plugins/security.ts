@@ -28,7 +28,8 @@ export function cspDirectives(otherOrigins: readonly string[]): Record<string, s
     // data: for Vant's icon font and the captcha picture; blob: for picked photos and the crop screen.
     'img-src': ["'self'", 'data:', 'blob:', ...origins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...origins],
+    // blob: and data: for pictures read back from a picker or a canvas before an upload.
+    'connect-src': ["'self'", 'blob:', 'data:', ...origins],
     // The PDF viewer reads the manual through its worker, which pdf.js may start from a blob.
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", 'http:', 'https:'],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressDir } from './precompress';
 import { initialSizes, type OutputItem } from './bundle-report';
+import { screenPreloadTags, type ScreenChunk } from './preload-screens';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -76,5 +77,35 @@ describe('what the first screen loads', () => {
     expect(sizes.initialJs.bytes).toBe(1500);
     expect(sizes.initialJs.gzip).toBeGreaterThan(0);
     expect(sizes.initialJs.gzip).toBeLessThan(sizes.initialJs.bytes);
+  });
+});
+
+describe('preloading the first and the next screens', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, css: string[] = []): ScreenChunk => ({
+    type: 'chunk',
+    fileName,
+    facadeModuleId,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle: Record<string, ScreenChunk> = {
+    'bundle/main.js': chunk('bundle/main.js', ['bundle/vue.js'], '/app/index.html', ['bundle/main.css']),
+    'bundle/vue.js': chunk('bundle/vue.js', []),
+    'bundle/search.js': chunk('bundle/search.js', ['bundle/vue.js', 'bundle/card.js'], '/app/src/pages/search/search.vue', ['bundle/search.css']),
+    'bundle/card.js': chunk('bundle/card.js', [], null, ['bundle/card.css', 'bundle/main.css']),
+    'bundle/control.js': chunk('bundle/control.js', ['bundle/card.js', 'bundle/link.js'], '/app/src/pages/control/ble_S5/ble_S5.vue', ['bundle/control.css']),
+    'bundle/link.js': chunk('bundle/link.js', []),
+    'bundle/pdf.js': chunk('bundle/pdf.js', [], '/app/src/pages/search/search/pdfUrl.vue'),
+  };
+  const hrefs = (rel: string, tags: ReturnType<typeof screenPreloadTags>) => tags.filter((t) => t.attrs?.rel === rel).map((t) => t.attrs?.href);
+
+  it('preloads each screen chunk with its imports once, leaves out what the entry loads and other screens, and links only the first screen’s styles', () => {
+    const tags = screenPreloadTags(bundle, 'bundle/main.js', { first: 'src/pages/search/search.vue', next: ['src/pages/control/ble_S5/ble_S5.vue'] });
+    expect(hrefs('modulepreload', tags)).toEqual(['./bundle/search.js', './bundle/card.js', './bundle/control.js', './bundle/link.js']);
+    expect(hrefs('stylesheet', tags)).toEqual(['./bundle/search.css', './bundle/card.css']);
+  });
+
+  it('fails the build when a named screen is no longer a chunk of its own', () => {
+    expect(() => screenPreloadTags(bundle, 'bundle/main.js', { first: 'src/pages/gone.vue', next: [] })).toThrow(/src\/pages\/gone\.vue/);
   });
 });
