@@ -13,7 +13,7 @@
  *   notify → painted: to the frame that shows it on screen, taken as a message posted from the
  *   requestAnimationFrame callback after the DOM change (it runs after that frame's paint).
  *
- *   npm run bench -- control        (CONTROL_BENCH_EVENTS, CONTROL_BENCH_OPENS, CHROMIUM_PATH)
+ *   npm run bench -- control        (CONTROL_BENCH_EVENTS, CONTROL_BENCH_OPENS, CHROMIUM_PATH, BENCH_APP_DIR)
  */
 import { loadavg } from 'node:os';
 import { chromium, type Browser } from 'playwright-core';

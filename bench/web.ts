@@ -5,7 +5,7 @@
  * performance, accessibility and best-practices scores, LCP, TBT and CLS. The machine's load
  * average is printed too, since simulated throttling still scales with a busy CPU.
  *
- *   npm run bench -- web        (WEB_BENCH_RUNS, WEB_BENCH_SCREENS=home,shop to pick, WEB_BENCH_JSON=dir to keep reports)
+ *   npm run bench -- web        (WEB_BENCH_RUNS, WEB_BENCH_SCREENS=home,shop to pick, WEB_BENCH_JSON=dir to keep reports, BENCH_APP_DIR=a build to measure)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg, cpus } from 'node:os';

@@ -31,7 +31,12 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Builds the app into `dist/`, unless BENCH_APP_DIR names a build to measure instead (an older
+ * build to compare with, or one made while `dist/` is in use).
+ */
 export function buildApp(): void {
+  if (process.env.BENCH_APP_DIR) return;
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
 
@@ -47,7 +52,15 @@ export async function serveApp(env: Record<string, string> = {}): Promise<Served
   const dataDir = mkdtempSync(join(tmpdir(), 'foot-bath-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs', '--serve-only'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...(process.env.BENCH_APP_DIR ? { APP_DIR: resolve(process.env.BENCH_APP_DIR) } : {}),
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}/`;
