@@ -25,6 +25,10 @@ function describeViolation(v: Result): string {
  * naming the rule, the elements and what to fix. Call it once a screen has shown its content.
  */
 export async function expectAccessible(page: Page, screen: string, options: { exclude?: string[] } = {}): Promise<void> {
+  // Colours are only what they will be once a pop-up has faded in: wait for finite animations.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout: 3000 })
+    .catch(() => undefined);
   let builder = new AxeBuilder({ page }).withTags(TAGS).disableRules(Object.keys(RULES_THAT_CANNOT_APPLY));
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
