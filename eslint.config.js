@@ -18,6 +18,17 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The app takes only types from the wire contract: its schemas (and zod) stay on the server.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract/*', '**/contract'], allowTypeImports: true, message: 'The app imports only types from the wire contract (import type).' }] },
+      ],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Screen and feature names are those the product uses (`ble_S5`, `touch_On`); keep them.

@@ -10,45 +10,19 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { launchBrowser, openPhone } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { JOURNEY_SMS_RESEND_MS } from './support/server';
+import { nextInOutbox as nextInServerOutbox, outbox, type OutboxLine } from './support/session';
+
+/** The first outbox entry after the first `after` entries that `match` accepts. */
+const nextInOutbox = (after: number, match: (line: OutboxLine) => boolean) => nextInServerOutbox(after, match, { timeoutMs: 10_000 });
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 const LOGIN = '#/pages/ucenter/login-page/index/index';
-
-interface OutboxLine {
-  kind: 'captcha' | 'sms';
-  clientId?: string;
-  mobile?: string;
-  scene: string;
-  text?: string;
-  code?: string;
-  at: number;
-}
-
-async function outbox(): Promise<OutboxLine[]> {
-  const text = await readFile(join(inject('dataDir'), 'outbox.jsonl'), 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxLine);
-}
-
-/** The first outbox entry after the first `after` entries that `match` accepts. */
-async function nextInOutbox(after: number, match: (line: OutboxLine) => boolean): Promise<OutboxLine> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    const found = (await outbox()).slice(after).find(match);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('nothing new in the outbox');
-}
 
 const outboxLength = async () => (await outbox()).length;
 const sixDigits = () => `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
@@ -268,8 +242,8 @@ describe('accounts', () => {
     await signOutFromUserCentre();
     await toPasswordScreen();
     await fill('username', boundMobile);
-    // One code a minute per number: the binding's code was the last one.
-    const wait = boundAt + 61_000 - Date.now();
+    // One code per number within the resend wait: the binding's code was the last one.
+    const wait = boundAt + JOURNEY_SMS_RESEND_MS + 100 - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const mark = await outboxLength();
     await shown('[data-test="forgot"]').click();

@@ -31,10 +31,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SHOTS, `community-${name}.png`) });
 }
 
-/** Waits until the screen is shown, and its slide in is over. */
+/** Waits until the screen is shown, and its slide in is over: the screen it covers has left. */
 async function screen(page: Page, selector: string): Promise<void> {
   await shown(page, selector).first().waitFor();
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1);
 }
 
 /** Chooses files in the editor's picker. */

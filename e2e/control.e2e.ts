@@ -48,8 +48,13 @@ function operate(page: Page, operation: string, ...args: (number | boolean)[]): 
  * goes to the control screen as the home screen does.
  */
 async function openControl(browser: Browser, options: { data?: string; arrange?: (page: Page) => Promise<void> } = {}) {
-  const phone = await openPhone(browser);
+  // The page's timers (the screen's and the simulated bath's) run on a clock the journey can
+  // move on; it keeps pace with real time otherwise.
+  const phone = await openPhone(browser, '', { clock: true });
   const { page } = phone;
+  // The simulator is there before the app has shown its first screen; an address changed in
+  // between is not followed by the page stack, so the journey waits for home as a person would.
+  await page.waitForSelector('[data-test="home"]');
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
   await page.evaluate((hash) => (window.location.hash = hash), controlRoute(options.data));
@@ -60,10 +65,22 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
 const linkRow = (page: Page) => page.locator('[data-test="link-row"]');
 const visibleDialog = (page: Page) => page.locator('.van-dialog:visible');
 
+/**
+ * Moves the page's clock on in short steps until `done` holds, so the screen's own pauses
+ * (2000 ms, 2000 ms and 1000 ms on the way to Ready, the connect timeout) pass at once, every
+ * step of the way taken in order as in real time.
+ */
+async function advanceUntil(page: Page, done: () => Promise<boolean>, limitMs = READY_TIMEOUT): Promise<void> {
+  for (let spent = 0; !(await done()); spent += 250) {
+    if (spent > limitMs) throw new Error(`not there after ${limitMs} ms of page time`);
+    await page.clock.runFor(250);
+  }
+}
+
 async function waitReady(page: Page): Promise<void> {
   // The row is there from the screen's first render until Ready.
   await page.waitForSelector('[data-test="control"]');
-  await linkRow(page).waitFor({ state: 'detached', timeout: READY_TIMEOUT });
+  await advanceUntil(page, async () => (await linkRow(page).count()) === 0);
 }
 
 async function confirmDialog(page: Page, message: string): Promise<void> {
@@ -116,7 +133,8 @@ describe('the control screen against the simulated bath', () => {
     await expectAccessible(page, 'control, heating on');
     await expect(page.locator('[data-test="temperature-value"]').textContent()).resolves.toBe('40');
     // The bath heats by a degree every 20 s and reports it; the badge follows.
-    await page.waitForFunction(() => document.querySelector('[data-test="water-temp"]')?.textContent === '26°C', undefined, { timeout: 30_000 });
+    await page.clock.runFor(20_000);
+    await page.waitForFunction(() => document.querySelector('[data-test="water-temp"]')?.textContent === '26°C');
 
     await page.locator('[data-test="temperature-plus"]').click();
     await waitForFrame(page, 'AA0518290F');
@@ -166,7 +184,7 @@ describe('the control screen against the simulated bath', () => {
 
   it('fails after the connect timeout when the bath never answers, and connects on retry', async () => {
     const { page, context } = await openControl(browser(), { arrange: (p) => operate(p, 'setUnresponsive', true) });
-    await page.locator('[data-test="reconnect"]').waitFor({ timeout: 15_000 });
+    await advanceUntil(page, async () => (await page.locator('[data-test="reconnect"]').count()) > 0);
     await operate(page, 'setUnresponsive', false);
     await page.locator('[data-test="reconnect"]').click();
     await waitReady(page);
@@ -181,7 +199,8 @@ describe('the control screen against the simulated bath', () => {
     const { page, context, errors } = await openControl(browser(), { data });
     await page.locator('.van-toast:visible').waitFor();
     await expect(page.locator('.van-toast:visible').textContent()).resolves.toContain('入参出错');
-    await page.waitForTimeout(1000);
+    // Past every wait of a connection attempt, nothing has been tried.
+    await page.clock.runFor(READY_TIMEOUT);
     const view = await bath(page);
     expect([view.connected, view.received]).toEqual([false, []]);
     expect(errors).toEqual([]);

@@ -32,10 +32,13 @@ function simulator(page: Page, call: 'bluetooth' | 'permission' | 'advertising',
   );
 }
 
-/** A phone with the app open on home, signed in as a new user. */
+/**
+ * A phone with the app open on home, signed in as a new user. Its clock is one the journey can
+ * move on, to show what has (not) happened after a span of time without waiting it out.
+ */
 async function signedInPhone(browser: Browser, session?: Session) {
   const user = session ?? (await registerUser());
-  const phone = await openPhone(browser);
+  const phone = await openPhone(browser, '', { clock: true });
   await signIn(phone.page, user);
   await phone.page.waitForSelector('[data-test="home"]');
   await phone.page.waitForFunction(() => 'footBathSimulator' in window);
@@ -57,10 +60,10 @@ async function backToHome(page: Page): Promise<void> {
   await page.locator('[data-test="discovery"]').waitFor({ state: 'detached' });
 }
 
-/** Waits until a scan has listed `count` cards and a little longer, so that a card too many would show. */
+/** Waits until a scan has listed `count` cards, then moves the page's clock on so that a card too many would show. */
 async function scanned(page: Page, count: number): Promise<(string | null)[]> {
   await expect.poll(() => page.locator('[data-test="found-card"]').count(), { timeout: 10_000 }).toBe(count);
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   return foundIds(page);
 }
 
@@ -173,7 +176,7 @@ describe('the device road', () => {
     await simulator(page, 'bluetooth', false);
     await page.locator('[data-test="scan-again"]').click();
     await page.locator('[data-test="nothing-found"]').waitFor();
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     expect(await sheet(page).isVisible()).toBe(false);
 
     await simulator(page, 'bluetooth', true);
@@ -190,7 +193,7 @@ describe('the device road', () => {
     await openDiscovery(page);
     await page.locator('[data-test="permission"]').waitFor();
     await expectAccessible(page, 'discovery, permission refused');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await sheet(page).isVisible()).toBe(false);
     // The simulated user grants it in the settings page; the scan then runs.
     await page.locator('[data-test="open-settings"]').click();

@@ -65,6 +65,10 @@ describe('help screens', () => {
     const after = await frame.textContent('[data-test="zoom"]');
     expect(Number.parseInt(after!, 10)).toBeGreaterThan(Number.parseInt(before!, 10));
 
+    // The document is shown: the rest of the file arriving does not cover it again.
+    await page.waitForLoadState('networkidle');
+    await expect(frame.isHidden('[data-test="viewer-state"]')).resolves.toBe(true);
+
     // Two fingers spread apart zoom in.
     const spreadBefore = Number.parseInt((await frame.textContent('[data-test="zoom"]'))!, 10);
     const cdp = await context.newCDPSession(page);

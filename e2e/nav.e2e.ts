@@ -147,8 +147,11 @@ describe('page stack and tab bar', () => {
     const signIn = await openPhone(browser(), login);
     await shown(signIn.page, login);
     await swipe(signIn.page);
-    await signIn.page.waitForTimeout(500);
-    expect(await stack(signIn.page)).toEqual([login]);
+    // The navigator carries out its moves one after another: a back the swipe had asked for
+    // would be done before the next move, which therefore opens on top of the sign-in screen.
+    await signIn.page.click('[data-test="quick-username"]');
+    await shown(signIn.page, '/pages/ucenter/login-page/pwd-login/pwd-login');
+    expect(await stack(signIn.page)).toEqual([login, '/pages/ucenter/login-page/pwd-login/pwd-login']);
     await signIn.context.close();
   });
 

@@ -12,6 +12,7 @@ import { launchBrowser, openPhone } from './support/browser';
 import { screenshotter } from './support/screenshots';
 import { callFunction, nextInOutbox, outbox, registerUser, restoreSession, type Session } from './support/session';
 import { expectAccessible } from './support/axe';
+import { JOURNEY_SMS_RESEND_MS } from './support/server';
 
 const UCENTER = '/pages/ucenter/ucenter';
 const shot = screenshotter('ucenter-');
@@ -76,7 +77,7 @@ async function registerBySms(): Promise<Session & { mobile: string; codeSentAt: 
   const sms = await nextInOutbox(seen, (l) => l.kind === 'sms' && l.mobile === mobile);
   const result = await callFunction('uni-id-cf', { action: 'loginBySms', params: { mobile, code: sms.code, captcha: false } }, { clientId });
   if (result.code !== 0) throw new Error(`loginBySms: ${JSON.stringify(result)}`);
-  return { token: String(result.token), tokenExpired: Number(result.tokenExpired), userInfo: result.userInfo as Session['userInfo'], clientId, mobile, codeSentAt: Date.now() };
+  return { token: String(result.token), tokenExpired: Number(result.tokenExpired), userInfo: result.userInfo as Session['userInfo'], clientId, mobile, codeSentAt: sms.at };
 }
 
 async function signedInAtUserCentre(browser: Browser, nickname: string) {
@@ -315,8 +316,9 @@ describe('the user centre', () => {
     await expect(page.locator('[data-test="deactivate-password"]').count()).resolves.toBe(0);
 
     // The code is sent after the picture captcha, whose answer the outbox holds for this install.
-    // The sign-up's code went to the number less than a minute ago; the next one may go after it.
-    await page.waitForTimeout(Math.max(0, session.codeSentAt + 61_000 - Date.now()));
+    // The sign-up's code went to the number a moment ago; the next one may go once the resend
+    // wait from it is over.
+    await page.waitForTimeout(Math.max(0, session.codeSentAt + JOURNEY_SMS_RESEND_MS + 100 - Date.now()));
     const seen = (await outbox()).length;
     await sheet.locator('[data-test="sms-send"]').click();
     const popup = page.locator('[data-test="captcha-popup"]');

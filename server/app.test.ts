@@ -39,6 +39,21 @@ describe('the API surface', () => {
     expect(res.json().result).toMatchObject({ code: 40001, errCode: 'INVALID_PARAM', msg: expect.any(String) });
   });
 
+  it.each([
+    ['uni-id-cf', { action: 'loginByWechat', params: {} }],
+    ['uni-id-cf', { params: { username: 'x' } }],
+    ['uni-id-cf', { action: 'constructor' }],
+    ['uni-id-dataBaseAPI', { type: 'toString' }],
+    ['uni-id-dataBaseAPI', { type: '__proto__' }],
+    ['star-community-post', { type: 'getallone' }],
+    ['star-community-post', { type: 7 }],
+  ])('refuses an operation %s does not have (%j) as a bad parameter', async (name, data) => {
+    const { status, result } = await call(server.app, name, data);
+    expect(status).toBe(200);
+    expect(result).toMatchObject({ code: 40001, errCode: 'INVALID_PARAM' });
+    expect(result.msg).toMatch(/^参数错误：(action|type) /);
+  });
+
   it('limits account actions per client address, answering with a result', async () => {
     const limited = await startServer({ accountRateLimit: 3 });
     try {
@@ -119,12 +134,15 @@ describe('settings', () => {
     expect(second.tokenSecret).toBe(first.tokenSecret);
     expect(first).toMatchObject({ production: false, outbox: true, autoApprovePosts: true, host: '127.0.0.1', port: 8080, databaseUrl: '' });
     expect(loadSettings({ DATA_DIR, AUTO_APPROVE_POSTS: 'off' }).autoApprovePosts).toBe(false);
+    expect([first.smsResendMs, loadSettings({ DATA_DIR, SMS_RESEND_SECONDS: '3' }).smsResendMs]).toEqual([60_000, 3_000]);
   });
 
   it.each([
     [{ PORT: 'eighty' }],
     [{ DATABASE_URL: 'mysql://x' }],
     [{ AUTO_APPROVE_POSTS: 'maybe' }],
+    [{ SMS_RESEND_SECONDS: '0' }],
+    [{ SMS_RESEND_SECONDS: 'soon' }],
   ])('refuses the bad setting %j', (env) => {
     expect(() => loadSettings({ DATA_DIR: dir(), ...env })).toThrow(SettingsError);
   });

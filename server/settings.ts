@@ -40,6 +40,8 @@ export interface Settings {
   /** Failed sign-ins (per account name or install) after which a captcha is required. */
   captchaAfterFailures: number;
   smsDailyCap: number;
+  /** Wait after an SMS code before the same number may be sent another. */
+  smsResendMs: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Trust X-Forwarded-For (behind a proxy) for the client address. */
@@ -83,6 +85,7 @@ const envSchema = z.object({
   API_RATE_LIMIT: z.coerce.number().int().positive().default(1200),
   CAPTCHA_AFTER_FAILURES: z.coerce.number().int().positive().default(3),
   SMS_DAILY_CAP: z.coerce.number().int().positive().default(10),
+  SMS_RESEND_SECONDS: z.coerce.number().int().positive().default(60),
   TRUST_PROXY: flag.default(false),
   APP_DIR: z.string().default('dist'),
   ASSETS_DIR: z.string().default('assets'),
@@ -140,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiRateLimit: e.API_RATE_LIMIT,
     captchaAfterFailures: e.CAPTCHA_AFTER_FAILURES,
     smsDailyCap: e.SMS_DAILY_CAP,
+    smsResendMs: e.SMS_RESEND_SECONDS * 1000,
     bodyLimit: 256 * 1024,
     trustProxy: e.TRUST_PROXY,
     appDir: e.APP_DIR ? resolve(root, e.APP_DIR) : '',
@@ -189,6 +193,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     apiRateLimit: 100_000,
     captchaAfterFailures: 3,
     smsDailyCap: 10,
+    smsResendMs: 60_000,
     bodyLimit: 256 * 1024,
     trustProxy: false,
     appDir: '',

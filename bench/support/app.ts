@@ -2,34 +2,20 @@
  * What the browser benchmarks share: the built app served by `npm start`'s own server on a free
  * port with a data folder of its own, the system Chromium, and accounts and posts made over HTTP.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { findChromium, freePort, serveApp as serveJourneyApp, type ServedApp } from '../../e2e/support/server';
+
+export { freePort, type ServedApp };
 
 export const root = resolve(import.meta.dirname, '../..');
 
 /** Flags that keep Chromium off the network this machine does not have. */
 export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(candidate)) return candidate;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
+export const chromiumPath = findChromium;
 
 /**
  * Builds the app into `dist/`, unless BENCH_APP_DIR names a build to measure instead (an older
@@ -40,50 +26,10 @@ export function buildApp(): void {
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
 
-export interface ServedApp {
-  baseUrl: string;
-  dataDir: string;
-  close(): Promise<void>;
-}
-
-/** Serves the current build (`dist/`) as `npm start` does, on a free port. */
-export async function serveApp(env: Record<string, string> = {}): Promise<ServedApp> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'foot-bath-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs', '--serve-only'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      ...(process.env.BENCH_APP_DIR ? { APP_DIR: resolve(process.env.BENCH_APP_DIR) } : {}),
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  const close = async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the app server exited with code ${child.exitCode}`);
-    if (Date.now() > deadline) {
-      await close();
-      throw new Error(`the app server did not answer at ${baseUrl}`);
-    }
-    try {
-      if ((await fetch(baseUrl)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { baseUrl, dataDir, close };
+/** Serves the current build (`dist/`, or BENCH_APP_DIR) as `npm start` does, on a free port. */
+export function serveApp(env: Record<string, string> = {}): Promise<ServedApp> {
+  const appDir: Record<string, string> = process.env.BENCH_APP_DIR ? { APP_DIR: resolve(process.env.BENCH_APP_DIR) } : {};
+  return serveJourneyApp({ ...appDir, ...env }, { prefix: 'foot-bath-bench-', quiet: true });
 }
 
 export interface BenchUser {

@@ -14,8 +14,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET_FLAGS });
 }
 
-/** A fresh phone-sized page (375 × 812, touch) on the served app. */
-export async function openPhone(browser: Browser, hashPath = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/**
+ * A fresh phone-sized page (375 × 812, touch) on the served app. With `clock`, the page's time
+ * is Playwright's controllable clock (`page.clock`), installed before the app starts.
+ */
+export async function openPhone(browser: Browser, hashPath = '', options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -23,6 +26,7 @@ export async function openPhone(browser: Browser, hashPath = ''): Promise<{ cont
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -3,27 +3,22 @@
  * review, as in production, instead of the approved-at-once default), users and posts made over
  * HTTP, the moderation command, and pictures to choose.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { UserInfo } from '../../src/app/types';
 import type { PostRecord } from '../../src/cloud/records';
 import { nextInOutbox, storeSession } from './session';
+import { serveApp, type ServedApp } from './server';
 
 const root = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
 
 /** A back end serving the built app, with its own data folder. */
-export interface Backend {
-  baseUrl: string;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type Backend = ServedApp;
 
 export interface User {
   token: string;
@@ -33,48 +28,8 @@ export interface User {
   uid: string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
 /** Starts `npm start`'s server (serve only) with extra settings, on a free port. */
-export async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'community-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs', '--serve-only'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the back end exited with code ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error(`the back end did not answer at ${baseUrl}`);
-    const up = await fetch(new URL('api/health', baseUrl)).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    baseUrl,
-    dataDir,
-    async close() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export const startBackend = (env: Record<string, string>): Promise<Backend> => serveApp(env, { prefix: 'community-e2e-' });
 
 /** Calls a cloud function as the app's client does. */
 export async function call(backend: Pick<Backend, 'baseUrl'>, name: string, data: object, user?: Pick<User, 'token' | 'clientId'>): Promise<Record<string, unknown> & { code?: number }> {

@@ -47,6 +47,8 @@ export interface OutboxLine {
   scene?: string;
   text?: string;
   code?: string;
+  /** When the server wrote it, epoch milliseconds. */
+  at: number;
 }
 
 /** The development outbox of the back end whose data folder is `dataDir`, oldest first. */

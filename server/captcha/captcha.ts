@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { keyedHash, newId, sameHash } from '../auth/crypto';
 
-export const CAPTCHA_SCENES = ['login', 'register', 'loginBySms', 'bindMobileBySms', 'send-sms-code'] as const;
-export type CaptchaScene = (typeof CAPTCHA_SCENES)[number];
+import { CAPTCHA_SCENES, type CaptchaScene } from '../../contract/uni-id-cf';
+
+export { CAPTCHA_SCENES, type CaptchaScene };
 
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import {
   addPost,
   deletePost,
@@ -15,159 +14,128 @@ import {
   unfollow,
 } from '../repos/community';
 import { findUserById } from '../repos/users';
-import { ok, parseArgs, refuse, requireCaller, type CallContext, type CloudFunction } from './types';
-
-const id = z.string().trim().min(1, '不能为空').max(64);
-const url = z.url({ protocol: /^https?$/, error: '须为 http(s) 地址' }).max(2048);
-const optionalUrl = z.union([url, z.literal('')]).optional();
-
-/** A post record as the editors send it; the server sets status, times, counts and likes. */
-const postData = z
-  .object({
-    _id: id.optional(),
-    title: z.string().max(100).optional().default(''),
-    content: z.string().max(10_000).optional().default(''),
-    imgList: z.array(url).max(9, '最多9张图片').optional().default([]),
-    user_id: z.string().max(64).optional(),
-  })
-  .loose();
-
-const args = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('COUNT'), typeTable: z.literal('GETALLONE').optional().default('GETALLONE') }),
-  z.object({
-    type: z.literal('GETALLONE'),
-    pageCurrent: z.coerce.number().int().min(1).max(100_000).optional().default(1),
-    pageSize: z.coerce.number().int().min(1).max(50).optional().default(10),
-  }),
-  z.object({ type: z.literal('GETONE'), _id: id }),
-  z.object({ type: z.literal('FindUser'), _id: z.string().max(64).optional() }),
-  z.object({ type: z.literal('isFocusUser'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('isvermicelliUser'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('myselfUser'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('personalSearch'), userId: z.string().max(64).optional() }),
-  z.object({ type: z.literal('personalComDetail'), userId: id }),
-  z.object({
-    type: z.literal('isFocus'),
-    user_id: id,
-    avatar: z.string().max(2048).optional(),
-    nickname: z.string().max(64).optional(),
-    mobile: z.string().max(32).optional(),
-    userId: id,
-    userAvatar: z.string().max(2048).optional(),
-    userNickname: z.string().max(64).optional(),
-    userMobile: z.string().max(32).optional(),
-  }),
-  z.object({ type: z.literal('isFocusCancel'), user_id: id, userId: id }),
-  z.object({ type: z.literal('toggle_like'), userId: id, homologous_id: id }),
-  z.object({ type: z.literal('ADD'), data: postData }),
-  z.object({ type: z.literal('UPDATE'), data: postData.extend({ _id: id }) }),
-  z.object({ type: z.literal('post_del'), user_id: id, _id: id }),
-  z.object({ type: z.literal('avatarUser'), userId: id, avatar_file: optionalUrl }),
-]);
+import { NAME, schemas, type Replies } from '../../contract/star-community-post';
+import { defineFunction, ok, refuse, requireCaller, type CallContext } from './types';
 
 async function profileReply(ctx: CallContext, userId: string | undefined) {
   const profile = userId ? await profileOf(ctx.db, userId) : undefined;
   return ok({ data: profile ? [profile] : [] });
 }
 
-function newStatus(ctx: CallContext): number {
+function newStatus(ctx: CallContext) {
   return ctx.settings.autoApprovePosts ? POST_STATUS.approved : POST_STATUS.review;
 }
 
-/** Posts, follows, fans and likes. Reads are public; every change acts as the token's user. */
-export const starCommunityPost: CloudFunction = {
-  name: 'star-community-post',
-  async handle(ctx, body) {
-    const parsed = parseArgs(args, body);
-    if (!parsed.ok) return parsed.result;
-    const a = parsed.data;
+const hasContent = (d: { title: string; content: string; imgList: string[] }) => Boolean(d.title.trim() || d.content.trim() || d.imgList.length);
 
-    switch (a.type) {
-      case 'COUNT':
-        return ok({ total: await feedCount(ctx.db) });
-      case 'GETALLONE':
-        return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize) });
-      case 'GETONE': {
-        // A shared link opens one post: only an approved one is public, as in the feed.
-        const found = await findPost(ctx.db, a._id);
-        return ok({ data: found && found.status === POST_STATUS.approved ? [found] : [] });
-      }
-      case 'FindUser':
-        return profileReply(ctx, a._id);
-      case 'isFocusUser':
-      case 'isvermicelliUser':
-        return profileReply(ctx, a.userId);
-      case 'personalComDetail': {
-        const reply = await profileReply(ctx, a.userId);
-        return { ...reply, ComDetail: { data: await postsOf(ctx.db, a.userId, true) } };
-      }
-      default:
-        break;
-    }
-
-    // Everything below is about the caller's own side of the community.
-    if (a.type === 'myselfUser' || a.type === 'personalSearch') {
-      if (!ctx.caller) return a.type === 'myselfUser' ? ok({ data: [] }) : requireCallerResult(ctx);
-      if (a.userId && a.userId !== ctx.caller.id) return refuse('PERMISSION_DENIED', { data: [] });
-      const reply = await profileReply(ctx, ctx.caller.id);
-      if (a.type === 'myselfUser') return reply;
-      return { ...reply, ComDetail: { data: await postsOf(ctx.db, ctx.caller.id, false) } };
-    }
-
+/**
+ * The caller's own side of the community: `userId` may only name the caller. Signed out,
+ * `myselfUser` finds nobody; `personalSearch` sends the app to sign-in.
+ */
+async function ownProfile(ctx: CallContext, userId: string | undefined, signedOut: 'empty' | 'sign-in') {
+  if (!ctx.caller) {
+    if (signedOut === 'empty') return { ok: false as const, result: ok({ data: [] }) };
     const who = requireCaller(ctx);
-    if (!who.ok) return who.result;
-    const me = who.caller.id;
-
-    switch (a.type) {
-      case 'isFocus': {
-        if (a.userId !== me) return refuse('PERMISSION_DENIED', { updated: 0 });
-        if (a.user_id === me) return refuse('INVALID_PARAM', { updated: 0 }, '不能关注自己');
-        if (!(await findUserById(ctx.db, a.user_id))) return refuse('NOT_FOUND', { updated: 0 }, '用户不存在');
-        const updated = await follow(ctx.db, me, a.user_id);
-        return ok({ updated }, '已关注');
-      }
-      case 'isFocusCancel': {
-        if (a.userId !== me) return refuse('PERMISSION_DENIED', { deleted: 0 });
-        const deleted = await unfollow(ctx.db, me, a.user_id);
-        return ok({ deleted, updated: deleted }, '已取消关注');
-      }
-      case 'toggle_like': {
-        if (a.userId !== me) return refuse('PERMISSION_DENIED');
-        const doc = await toggleLike(ctx.db, ctx.dialect, me, a.homologous_id);
-        return doc ? ok({ doc }) : refuse('NOT_FOUND', {}, '帖子不存在');
-      }
-      case 'ADD': {
-        const d = a.data;
-        if (d.user_id !== undefined && d.user_id !== '' && d.user_id !== me) return refuse('PERMISSION_DENIED');
-        if (!d.title.trim() && !d.content.trim() && d.imgList.length === 0) return refuse('INVALID_PARAM', {}, '请输入内容');
-        const status = newStatus(ctx);
-        const postId = await addPost(ctx.db, me, { title: d.title, content: d.content, imgList: d.imgList }, status);
-        return ok({ id: postId, status }, status === POST_STATUS.approved ? '发布成功' : '发布成功，处于审核中');
-      }
-      case 'UPDATE': {
-        const d = a.data;
-        if (d.user_id !== undefined && d.user_id !== '' && d.user_id !== me) return refuse('PERMISSION_DENIED', { updated: 0 });
-        if (!d.title.trim() && !d.content.trim() && d.imgList.length === 0) return refuse('INVALID_PARAM', { updated: 0 }, '请输入内容');
-        const status = newStatus(ctx);
-        const updated = await republishPost(ctx.db, ctx.dialect, me, d._id, { title: d.title, content: d.content, imgList: d.imgList }, status);
-        if (!updated) return refuse('PERMISSION_DENIED', { updated: 0 }, '只能编辑自己的帖子');
-        return ok({ updated, status }, '发布成功');
-      }
-      case 'post_del': {
-        if (a.user_id !== me) return refuse('PERMISSION_DENIED', { deleted: 0 });
-        const deleted = await deletePost(ctx.db, me, a._id);
-        return deleted ? ok({ deleted }, '删除成功') : refuse('NOT_FOUND', { deleted: 0 }, '帖子不存在或不属于你');
-      }
-      case 'avatarUser': {
-        if (a.userId !== me) return refuse('PERMISSION_DENIED', { updated: 0 });
-        if (!a.avatar_file) return ok({ updated: 0 });
-        return ok({ updated: await setAvatarUrl(ctx.db, ctx.dialect, me, a.avatar_file) });
-      }
-    }
-  },
-};
-
-function requireCallerResult(ctx: CallContext) {
-  const who = requireCaller(ctx);
-  return who.ok ? ok({ data: [] }) : who.result;
+    return { ok: false as const, result: who.ok ? ok({ data: [] }) : who.result };
+  }
+  if (userId && userId !== ctx.caller.id) return { ok: false as const, result: refuse('PERMISSION_DENIED', { data: [] }) };
+  return { ok: true as const, me: ctx.caller.id, reply: await profileReply(ctx, ctx.caller.id) };
 }
+
+/** The signed-in caller, who must be the one `userId` (or `user_id`) names; else the refusal. */
+function acting(ctx: CallContext, named: string, refusal: Record<string, unknown> = {}) {
+  const who = requireCaller(ctx);
+  if (!who.ok) return who;
+  if (named !== who.caller.id) return { ok: false as const, result: refuse('PERMISSION_DENIED', refusal) };
+  return { ok: true as const, me: who.caller.id };
+}
+
+/** Posts, follows, fans and likes. Reads are public; every change acts as the token's user. */
+export const starCommunityPost = defineFunction<typeof schemas, Replies>({
+  name: NAME,
+  selector: 'type',
+  schemas,
+  handlers: {
+    async COUNT(ctx) {
+      return ok({ total: await feedCount(ctx.db) });
+    },
+    async GETALLONE(ctx, a) {
+      return ok({ data: await feedPage(ctx.db, a.pageCurrent, a.pageSize) });
+    },
+    async GETONE(ctx, a) {
+      // A shared link opens one post: only an approved one is public, as in the feed.
+      const found = await findPost(ctx.db, a._id);
+      return ok({ data: found && found.status === POST_STATUS.approved ? [found] : [] });
+    },
+    FindUser: (ctx, a) => profileReply(ctx, a._id),
+    isFocusUser: (ctx, a) => profileReply(ctx, a.userId),
+    isvermicelliUser: (ctx, a) => profileReply(ctx, a.userId),
+    async personalComDetail(ctx, a) {
+      const reply = await profileReply(ctx, a.userId);
+      return { ...reply, ComDetail: { data: await postsOf(ctx.db, a.userId, true) } };
+    },
+
+    async myselfUser(ctx, a) {
+      const own = await ownProfile(ctx, a.userId, 'empty');
+      return own.ok ? own.reply : own.result;
+    },
+    async personalSearch(ctx, a) {
+      const own = await ownProfile(ctx, a.userId, 'sign-in');
+      if (!own.ok) return own.result;
+      return { ...own.reply, ComDetail: { data: await postsOf(ctx.db, own.me, false) } };
+    },
+
+    async isFocus(ctx, a) {
+      const who = acting(ctx, a.userId, { updated: 0 });
+      if (!who.ok) return who.result;
+      if (a.user_id === who.me) return refuse('INVALID_PARAM', { updated: 0 }, '不能关注自己');
+      if (!(await findUserById(ctx.db, a.user_id))) return refuse('NOT_FOUND', { updated: 0 }, '用户不存在');
+      return ok({ updated: await follow(ctx.db, who.me, a.user_id) }, '已关注');
+    },
+    async isFocusCancel(ctx, a) {
+      const who = acting(ctx, a.userId, { deleted: 0 });
+      if (!who.ok) return who.result;
+      const deleted = await unfollow(ctx.db, who.me, a.user_id);
+      return ok({ deleted, updated: deleted }, '已取消关注');
+    },
+    async toggle_like(ctx, a) {
+      const who = acting(ctx, a.userId);
+      if (!who.ok) return who.result;
+      const doc = await toggleLike(ctx.db, ctx.dialect, who.me, a.homologous_id);
+      return doc ? ok({ doc }) : refuse('NOT_FOUND', {}, '帖子不存在');
+    },
+    async ADD(ctx, a) {
+      const who = requireCaller(ctx);
+      if (!who.ok) return who.result;
+      const d = a.data;
+      if (d.user_id !== undefined && d.user_id !== '' && d.user_id !== who.caller.id) return refuse('PERMISSION_DENIED');
+      if (!hasContent(d)) return refuse('INVALID_PARAM', {}, '请输入内容');
+      const status = newStatus(ctx);
+      const postId = await addPost(ctx.db, who.caller.id, { title: d.title, content: d.content, imgList: d.imgList }, status);
+      return ok({ id: postId, status }, status === POST_STATUS.approved ? '发布成功' : '发布成功，处于审核中');
+    },
+    async UPDATE(ctx, a) {
+      const who = requireCaller(ctx);
+      if (!who.ok) return who.result;
+      const d = a.data;
+      if (d.user_id !== undefined && d.user_id !== '' && d.user_id !== who.caller.id) return refuse('PERMISSION_DENIED', { updated: 0 });
+      if (!hasContent(d)) return refuse('INVALID_PARAM', { updated: 0 }, '请输入内容');
+      const status = newStatus(ctx);
+      const updated = await republishPost(ctx.db, ctx.dialect, who.caller.id, d._id, { title: d.title, content: d.content, imgList: d.imgList }, status);
+      if (!updated) return refuse('PERMISSION_DENIED', { updated: 0 }, '只能编辑自己的帖子');
+      return ok({ updated, status }, '发布成功');
+    },
+    async post_del(ctx, a) {
+      const who = acting(ctx, a.user_id, { deleted: 0 });
+      if (!who.ok) return who.result;
+      const deleted = await deletePost(ctx.db, who.me, a._id);
+      return deleted ? ok({ deleted }, '删除成功') : refuse('NOT_FOUND', { deleted: 0 }, '帖子不存在或不属于你');
+    },
+    async avatarUser(ctx, a) {
+      const who = acting(ctx, a.userId, { updated: 0 });
+      if (!who.ok) return who.result;
+      if (!a.avatar_file) return ok({ updated: 0 });
+      return ok({ updated: await setAvatarUrl(ctx.db, ctx.dialect, who.me, a.avatar_file) });
+    },
+  },
+});

@@ -6,6 +6,7 @@ import type { Dialect } from '../db/open';
 import type { Settings } from '../settings';
 import type { SessionCheck } from '../auth/sessions';
 import type { Services } from '../services';
+import type { ActionSchemas, FunctionResult as WireResult } from '../../contract/function';
 
 /** What a cloud function knows of the call it answers. */
 export interface CallContext {
@@ -24,12 +25,10 @@ export interface CallContext {
   log: FastifyBaseLogger;
 }
 
-/** A function's outcome; travels as `result` in an HTTP 200 reply. */
-export interface FunctionResult {
+/** A function's outcome as the back end sends it: `code` and `msg` always set. */
+export interface FunctionResult extends WireResult {
   code: number;
   msg: string;
-  errCode?: string;
-  [key: string]: unknown;
 }
 
 export interface CloudFunction {
@@ -37,6 +36,47 @@ export interface CloudFunction {
   /** Operations (the `type` or `action` values) that count as account actions for rate limits. */
   accountActions?: ReadonlySet<string>;
   handle(ctx: CallContext, body: Record<string, unknown>): Promise<FunctionResult>;
+}
+
+/** One operation of a function: the schema of its argument record and the handler of what passed. */
+export interface Action<S extends z.ZodType, R extends FunctionResult> {
+  schema: S;
+  handler(ctx: CallContext, args: z.output<S>): Promise<R>;
+}
+
+/** The handlers of a function's operations, each typed by its schema and its reply. */
+export type Handlers<S extends ActionSchemas, R extends { [A in keyof S]: WireResult }> = {
+  [A in keyof S]: (ctx: CallContext, args: z.output<S[A]>) => Promise<R[A] & FunctionResult>;
+};
+
+/**
+ * A cloud function as a table of operations: the selector member (`type` or `action`) picks the
+ * operation, whose schema checks the whole argument record before its handler sees it.
+ */
+export function defineFunction<S extends ActionSchemas, R extends { [A in keyof S]: WireResult }>(definition: {
+  name: string;
+  selector: 'type' | 'action';
+  schemas: S;
+  handlers: Handlers<S, R>;
+  accountActions?: ReadonlySet<string>;
+}): CloudFunction & { actions: ReadonlyMap<string, Action<z.ZodType, FunctionResult>> } {
+  const actions = new Map<string, Action<z.ZodType, FunctionResult>>(
+    Object.keys(definition.schemas).map((key) => [key, { schema: definition.schemas[key], handler: definition.handlers[key] as Action<z.ZodType, FunctionResult>['handler'] }]),
+  );
+  const selector = z.object({ [definition.selector]: z.enum([...actions.keys()] as [string, ...string[]], { error: '不支持的操作' }) });
+  return {
+    name: definition.name,
+    accountActions: definition.accountActions,
+    actions,
+    async handle(ctx, body) {
+      const picked = parseArgs(selector, body);
+      if (!picked.ok) return picked.result;
+      const action = actions.get(picked.data[definition.selector] as string)!;
+      const parsed = parseArgs(action.schema, body);
+      if (!parsed.ok) return parsed.result;
+      return action.handler(ctx, parsed.data);
+    },
+  };
 }
 
 /**
@@ -108,8 +148,3 @@ export function tripleIsCaller(caller: UserRow, triple: { unionid?: string; emai
   if (triple.mobile && triple.mobile !== caller.mobile) return false;
   return true;
 }
-
-/** Text fields as the app sends them: strings, trimmed of nothing, bounded in length. */
-export const text = (max: number) => z.string().max(max);
-/** A member the app sends as empty text when it has nothing. */
-export const optionalText = (max: number) => z.string().max(max).optional().default('');

@@ -130,11 +130,32 @@ describe('SMS codes', () => {
     const clientId = 'c-sms-cap';
     expect((await sendCode('13900000002', 'login', clientId)).result.code).toBe(0);
     const soon = await sendCode('13900000002', 'reset', clientId);
-    expect(soon.result).toMatchObject({ code: 10202 });
+    expect(soon.result).toMatchObject({ code: 10202, msg: '发送过于频繁，请60秒后再试' });
     for (let i = 0; i < server.settings.smsDailyCap; i++) {
       await server.app.backend.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('mobile', '=', '13900000002').execute();
       const sent = await sendCode('13900000002', 'login', clientId);
       expect(sent.result.code).toBe(i < server.settings.smsDailyCap - 1 ? 0 : 10203);
+    }
+  });
+
+  it('names the resend wait in the reply and holds the number to the wait the setting gives', async () => {
+    const quick = await startServer({ smsResendMs: 5_000 });
+    try {
+      const send = async (clientId: string) => {
+        await call(quick.app, 'uni-id-cf', { action: 'createCaptcha', params: { scene: 'send-sms-code' } }, { clientId });
+        const captcha = captchaText(quick, 'send-sms-code', clientId);
+        return (await call(quick.app, 'uni-id-cf', { action: 'sendSmsCode', params: { mobile: '13900000009', scene: 'login', captcha } }, { clientId })).result;
+      };
+      expect(await send('c-quick-wait')).toMatchObject({ code: 0, resendAfter: 5_000, expiresIn: 300 });
+      const soon = await send('c-quick-wait');
+      expect(soon).toMatchObject({ code: 10202, errCode: 'SMS_TOO_FREQUENT', msg: '发送过于频繁，请5秒后再试' });
+      expect(soon.retryAfter).toBeGreaterThan(0);
+      expect(soon.retryAfter).toBeLessThanOrEqual(5_000);
+      // Past the short wait, though well inside the default minute, the next code goes.
+      await quick.app.backend.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 5_001) })).where('mobile', '=', '13900000009').execute();
+      expect(await send('c-quick-wait')).toMatchObject({ code: 0 });
+    } finally {
+      await quick.close();
     }
   });
 

@@ -4,51 +4,9 @@ import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
+import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
 
-/** A post as the community screens read it. */
-export interface PostRecord {
-  _id: string;
-  status: number;
-  title: string;
-  content: string;
-  imgList: string[];
-  user_id: string;
-  nickname: string;
-  mobile: string;
-  avatar: string;
-  createTime: number;
-  updateTime: number;
-  likeCount: number;
-  likeUserId: string[];
-  shareCount: number;
-  commentCount: number;
-  viewCount: number;
-  reportCount: number;
-  recommendCount: number;
-}
-
-export interface FollowEntry {
-  user_id: string;
-  avatar: string;
-  nickname: string;
-  mobile: string;
-}
-
-export interface FanEntry {
-  userId: string;
-  userAvatar: string;
-  userNickname: string;
-  userMobile: string;
-}
-
-export interface CommunityProfile {
-  _id: string;
-  nickname: string;
-  mobile: string;
-  avatar_file?: { url: string };
-  isFocus_User: FollowEntry[];
-  vermicelli: FanEntry[];
-}
+export type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord };
 
 export const POST_STATUS = { review: 0, approved: 1, rejected: 2 } as const;
 
@@ -110,7 +68,7 @@ async function toRecords(db: Kysely<Database>, rows: PostJoinRow[]): Promise<Pos
   const likers = await likersOf(db, rows.filter((r) => r.like_count > 0).map((r) => r.id));
   return rows.map((r) => ({
     _id: r.id,
-    status: r.status,
+    status: r.status as PostStatus,
     title: r.title,
     content: r.content,
     imgList: JSON.parse(r.img_list) as string[],
@@ -315,12 +273,6 @@ export async function deletePost(db: Kysely<Database>, userId: string, postId: s
   const result = await db.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
   feedChanged(db);
   return Number(result.numDeletedRows);
-}
-
-export interface LikeState {
-  _id: string;
-  likeUserId: string[];
-  likeCount: number;
 }
 
 /**

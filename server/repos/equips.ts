@@ -1,13 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
-/** One bound device, as the app's `EquipEntry`. */
-export interface EquipEntry {
-  deviceId: string;
-  name: string;
-  image: string;
-  breastName: string;
-}
+import type { EquipEntry } from '../../contract/records';
+
+export type { EquipEntry };
 
 /** A user keeps at most this many bindings; more is a runaway client, not a household. */
 export const MAX_EQUIPS = 100;

@@ -4,25 +4,9 @@ import { newId, newInviteCode } from '../auth/crypto';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-/** The avatar record kept with a user. */
-export interface AvatarFile {
-  extname?: string;
-  name?: string;
-  url: string;
-}
+import type { AvatarFile, OwnUserInfo } from '../../contract/records';
 
-/** The user's own record as the app holds it (never the password hash or sessions). */
-export interface OwnUserInfo {
-  _id: string;
-  username: string;
-  nickname: string;
-  mobile: string;
-  email: string;
-  wx_unionid: string;
-  avatar_file?: AvatarFile;
-  my_invite_code: string;
-  register_date: number;
-}
+export type { AvatarFile, OwnUserInfo };
 
 export function parseAvatar(text: string | null): AvatarFile | undefined {
   if (!text) return undefined;
@@ -111,4 +95,27 @@ export async function createUser(db: Q, account: NewAccount, now = Date.now()): 
 export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Keeps the device record of a sign-in, and its push client id when it has one. */
+export async function rememberDeviceInfo(db: Q, userId: string, info: Record<string, unknown> & { push_clientid?: string }, now = Date.now()): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ device_info: JSON.stringify(info), ...(info.push_clientid ? { push_clientid: info.push_clientid } : {}), updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Binds a number to the user; a number another account holds fails on the unique index. */
+export async function setMobile(db: Q, userId: string, mobile: string, now = Date.now()): Promise<void> {
+  await db.updateTable('users').set({ mobile, updated_at: now }).where('id', '=', userId).execute();
+}
+
+export async function setPasswordHash(db: Q, userId: string, passwordHash: string, now = Date.now()): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
+}
+
+/** The push client id the session's phone registered, or none. */
+export async function setPushClientId(db: Q, userId: string, pushClientId: string, now = Date.now()): Promise<void> {
+  await db.updateTable('users').set({ push_clientid: pushClientId || null, updated_at: now }).where('id', '=', userId).execute();
 }

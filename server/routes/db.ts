@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
 import type { SessionCheck } from '../auth/sessions';
 import { ownUserInfo, parseAvatar, type OwnUserInfo } from '../repos/users';
+import { articlesRead, operation, userUpdate, usersGet, usersUpdate, type Article, type DbCountReply, type DbGetReply, type DbUpdateReply } from '../../contract/db';
 
 /** The database client's session error codes, which send the app to sign-in. */
 export function sessionError(status: SessionCheck['status']): { code: string; message: string } {
@@ -17,49 +17,6 @@ export function sessionError(status: SessionCheck['status']): { code: string; me
   }
 }
 
-const USER_FIELDS = ['_id', 'username', 'nickname', 'mobile', 'email', 'wx_unionid', 'avatar_file', 'my_invite_code', 'register_date'] as const;
-const ARTICLE_FIELDS = ['_id', 'title', 'author', 'excerpt', 'content', 'publish_date'] as const;
-
-const ownRecord = z.object({ _id: z.string().max(64) }).strict();
-const avatarFile = z
-  .object({
-    extname: z.string().max(16).optional(),
-    name: z.string().max(128).optional(),
-    url: z.url({ protocol: /^https?$/ }).max(2048),
-  })
-  .strict();
-
-const usersGet = z.object({
-  collection: z.literal('uni-id-users'),
-  action: z.literal('get'),
-  where: ownRecord.optional(),
-  field: z.array(z.enum(USER_FIELDS)).max(USER_FIELDS.length).optional(),
-});
-const usersUpdate = z.object({
-  collection: z.literal('uni-id-users'),
-  action: z.literal('update'),
-  where: ownRecord.optional(),
-  // Anything else in the record is refused below, as a permission matter.
-  data: z.record(z.string(), z.unknown()),
-});
-const articlesRead = z.object({
-  collection: z.literal('opendb-news-articles'),
-  action: z.enum(['get', 'count']),
-  where: z
-    .object({ _id: z.object({ $in: z.array(z.string().max(64)).max(200) }).strict() })
-    .strict()
-    .optional(),
-  field: z.array(z.enum(ARTICLE_FIELDS)).max(ARTICLE_FIELDS.length).optional(),
-  skip: z.number().int().min(0).max(100_000).optional().default(0),
-  limit: z.number().int().min(1).max(100).optional().default(10),
-  getCount: z.boolean().optional().default(false),
-});
-
-const operation = z.object({
-  collection: z.enum(['uni-id-users', 'opendb-news-articles']),
-  action: z.enum(['get', 'update', 'count']),
-});
-
 /** Picks the schema of the operation first, so a refusal names the field that is wrong. */
 function parseRequest(body: unknown) {
   const op = operation.safeParse(body);
@@ -68,13 +25,6 @@ function parseRequest(body: unknown) {
   if (op.data.action === 'update') return usersUpdate.safeParse(body);
   return usersGet.safeParse(body);
 }
-
-const userUpdate = z
-  .object({
-    nickname: z.string().trim().min(1, '昵称不能为空').max(32, '昵称最多32个字符').optional(),
-    avatar_file: avatarFile.optional(),
-  })
-  .strict();
 
 function pick<T extends object>(record: T, fields: readonly string[] | undefined): Partial<T> {
   if (!fields?.length) return record;
@@ -108,16 +58,19 @@ export async function dbRoutes(app: FastifyInstance): Promise<void> {
     if (r.collection === 'opendb-news-articles') {
       let q = db.selectFrom('articles');
       if (r.where) {
-        if (r.where._id.$in.length === 0) return { result: r.action === 'count' ? { total: 0 } : { data: [], ...(r.getCount ? { count: 0 } : {}) } };
+        if (r.where._id.$in.length === 0) {
+          const none: DbCountReply | DbGetReply<Article> = r.action === 'count' ? { total: 0 } : { data: [], ...(r.getCount ? { count: 0 } : {}) };
+          return { result: none };
+        }
         q = q.where('id', 'in', r.where._id.$in);
       }
       const total = r.action === 'count' || r.getCount ? Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n) : 0;
-      if (r.action === 'count') return { result: { total }, ...newToken };
+      if (r.action === 'count') return { result: { total } satisfies DbCountReply, ...newToken };
       const rows = await q.selectAll().orderBy('published_at', 'desc').orderBy('id').limit(r.limit).offset(r.skip).execute();
       const data = rows.map((a) =>
         pick({ _id: a.id, title: a.title, author: a.author, excerpt: a.summary, content: a.content, publish_date: a.published_at }, r.field),
       );
-      return { result: { data, ...(r.getCount ? { count: total } : {}) }, ...newToken };
+      return { result: { data, ...(r.getCount ? { count: total } : {}) } satisfies DbGetReply<Partial<Article>>, ...newToken };
     }
 
     const caller = req.auth.caller;
@@ -131,7 +84,7 @@ export async function dbRoutes(app: FastifyInstance): Promise<void> {
 
     if (r.action === 'get') {
       const record: OwnUserInfo = ownUserInfo(caller);
-      return { result: { data: [pick(record, r.field)] }, ...newToken };
+      return { result: { data: [pick(record, r.field)] } satisfies DbGetReply<Partial<OwnUserInfo>>, ...newToken };
     }
 
     const allowed = new Set(['nickname', 'avatar_file']);
@@ -149,8 +102,8 @@ export async function dbRoutes(app: FastifyInstance): Promise<void> {
       changes.avatar_file = JSON.stringify(avatar_file);
     }
     // `updated` counts records that changed: the same nickname again is 0.
-    if (Object.keys(changes).length === 0) return { result: { updated: 0 }, ...newToken };
+    if (Object.keys(changes).length === 0) return { result: { updated: 0 } satisfies DbUpdateReply, ...newToken };
     const result = await db.updateTable('users').set({ ...changes, updated_at: Date.now() }).where('id', '=', caller.id).executeTakeFirst();
-    return { result: { updated: Number(result.numUpdatedRows) }, ...newToken };
+    return { result: { updated: Number(result.numUpdatedRows) } satisfies DbUpdateReply, ...newToken };
   });
 }

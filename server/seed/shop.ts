@@ -2,14 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { SHOP_CATALOGUE } from '../../src/app/pictures';
 
-/** A product card as the shop centre receives it (the `ShopCardEntry` form). */
-export interface ShopCard {
-  fileName: string;
-  tempFileURL: string;
-  linkUrl: string;
-  title: string;
-  titleTip: string[];
-}
+import type { ShopCard } from '../../contract/records';
+
+export type { ShopCard };
 
 /**
  * Puts the app's catalogue into the shop table: cards missing there are added in catalogue

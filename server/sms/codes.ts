@@ -2,10 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { keyedHash, newId, newSmsCode, sameHash } from '../auth/crypto';
 
-export const SMS_SCENES = ['login', 'register', 'reset', 'bind'] as const;
-export type SmsScene = (typeof SMS_SCENES)[number];
+import { SMS_SCENES, type SmsScene } from '../../contract/uni-id-cf';
+
+export { SMS_SCENES, type SmsScene };
 
 export const SMS_CODE_TTL_MS = 5 * 60_000;
+/** The default wait between two codes to one number (the `SMS_RESEND_SECONDS` setting). */
 export const SMS_RESEND_MS = 60_000;
 const DAY_MS = 24 * 3_600_000;
 /** Wrong guesses a code survives; then it is spent. */
@@ -16,16 +18,17 @@ export type IssueOutcome =
   | { ok: false; reason: 'too-frequent' | 'daily-cap'; retryAfterMs?: number };
 
 /**
- * Makes a new code for the number and scene, unless the number had one in the last 60 s or has
+ * Makes a new code for the number and scene, unless the number had one within `resendMs` or has
  * reached its daily cap (the install has a cap of three numbers' worth, so one phone cannot
  * spray codes at many numbers). Earlier unused codes of the scene stop working.
  */
 export async function issueSmsCode(
   db: Kysely<Database>,
   secret: string,
-  input: { mobile: string; scene: SmsScene; clientId: string; dailyCap: number },
+  input: { mobile: string; scene: SmsScene; clientId: string; dailyCap: number; resendMs?: number },
   now = Date.now(),
 ): Promise<IssueOutcome> {
+  const resendMs = input.resendMs ?? SMS_RESEND_MS;
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -33,8 +36,8 @@ export async function issueSmsCode(
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (last && now - last.created_at < SMS_RESEND_MS) {
-    return { ok: false, reason: 'too-frequent', retryAfterMs: SMS_RESEND_MS - (now - last.created_at) };
+  if (last && now - last.created_at < resendMs) {
+    return { ok: false, reason: 'too-frequent', retryAfterMs: resendMs - (now - last.created_at) };
   }
   const since = now - DAY_MS;
   const [byMobile, byClient] = await Promise.all([

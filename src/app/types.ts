@@ -17,12 +17,7 @@ export interface ShopCardEntry extends ImageEntry {
 }
 
 /** One device bound to the account; handed between screens as JSON text in the query key `data`. */
-export interface EquipEntry {
-  deviceId: string;
-  name: string;
-  image: string;
-  breastName: string;
-}
+export type { EquipEntry } from '../../contract/records';
 
 /** The signed-in user's record, as the screens read it. Other members the cloud sends are kept. */
 export interface UserInfo {

@@ -2,68 +2,56 @@
  * `uni-id-cf`: registration, sign-in, SMS codes, captchas, number binding, sign-out and closing
  * the account. Every call is `{action, params}`; the start-up services add `deviceInfo` and
  * `inviteCode` to registration and "login..." calls through the client's hooks.
+ * Request and reply types come from the wire contract (types only: no schema enters the app).
  */
-import { cloud, type CallFunctionResponse, type CloudClient, type FunctionResult } from '../platform/cloud';
-import type { SignInResult } from './records';
+import { cloud, type CallFunctionResponse, type CloudClient } from '../platform/cloud';
+import type * as Contract from '../../contract/uni-id-cf';
 
-export const NAME = 'uni-id-cf';
+export const NAME: typeof Contract.NAME = 'uni-id-cf';
 
-/** Scenes of the SMS codes: the action the code is good for. */
-export type SmsScene = 'login' | 'register' | 'reset' | 'bind';
-/** Scenes of the image captchas: the screen's control, or "send-sms-code" before every SMS. */
-export type CaptchaScene = 'login' | 'register' | 'loginBySms' | 'bindMobileBySms' | 'send-sms-code';
+export type SmsScene = Contract.SmsScene;
+export type CaptchaScene = Contract.CaptchaScene;
+export type Params<A extends Contract.Action> = Contract.Params<A>;
 
 /** `errCode` asking the screen for a captcha. */
-export const CAPTCHA_REQUIRED = 'CAPTCHA_REQUIRED';
+export const CAPTCHA_REQUIRED: typeof Contract.CAPTCHA_REQUIRED = 'CAPTCHA_REQUIRED';
 
-function run<R extends FunctionResult>(action: string, params: object | undefined, client: CloudClient): Promise<CallFunctionResponse<R>> {
-  return client.callFunction<R>(NAME, params === undefined ? { action } : { action, params });
+function run<A extends Contract.Action>(action: A, params: Params<A> | undefined, client: CloudClient): Promise<CallFunctionResponse<Contract.Replies[A]>> {
+  return client.callFunction<Contract.Replies[A]>(NAME, params === undefined ? { action } : { action, params });
 }
 
-export interface RegisterParams {
-  username: string;
-  nickname: string;
-  email: string;
-  password: string;
-  pwd2: string;
-  /** Answer of the "register" captcha. */
-  captcha: string;
-}
+export type RegisterParams = Params<'register'>;
 
-export const register = (params: RegisterParams, client: CloudClient = cloud) => run<SignInResult>('register', params, client);
+export const register = (params: RegisterParams, client: CloudClient = cloud) => run('register', params, client);
 
 /** Password sign-in by user name, e-mail or mobile number; `captcha` "" until asked for. */
-export const login = (params: { username: string; password: string; captcha: string }, client: CloudClient = cloud) =>
-  run<SignInResult>('login', params, client);
+export const login = (params: Params<'login'>, client: CloudClient = cloud) => run('login', params, client);
 
 /** SMS sign-in (a new number gets an account); `captcha` false until asked for. */
-export const loginBySms = (params: { mobile: string; code: string; captcha: string | false }, client: CloudClient = cloud) =>
-  run<SignInResult>('loginBySms', params, client);
+export const loginBySms = (params: Params<'loginBySms'>, client: CloudClient = cloud) => run('loginBySms', params, client);
 
-export const resetPwdBySmsCode = (params: { mobile: string; code: string; password: string }, client: CloudClient = cloud) =>
-  run<FunctionResult>('resetPwdBySmsCode', params, client);
+export const resetPwdBySmsCode = (params: Params<'resetPwdBySmsCode'>, client: CloudClient = cloud) => run('resetPwdBySmsCode', params, client);
 
 /** The one-key number check's result, passed on unchanged. */
-export const bindMobileByUniverify = (params: { access_token: string; openid: string; [key: string]: unknown }, client: CloudClient = cloud) =>
-  run<FunctionResult & { mobile?: string }>('bindMobileByUniverify', params, client);
+export const bindMobileByUniverify = (params: Params<'bindMobileByUniverify'>, client: CloudClient = cloud) => run('bindMobileByUniverify', params, client);
 
-export const bindMobileBySms = (params: { mobile: string; code: string; captcha: string | false }, client: CloudClient = cloud) =>
-  run<FunctionResult & { mobile?: string }>('bindMobileBySms', params, client);
+export const bindMobileBySms = (params: Params<'bindMobileBySms'>, client: CloudClient = cloud) => run('bindMobileBySms', params, client);
 
 /** Keeps the push registration of the session alive (the action name is spelt so). */
 export const renewDeviceTokenExpiredxpired = (params: { push_clientid: string }, client: CloudClient = cloud) =>
-  run<FunctionResult>('renewDeviceTokenExpiredxpired', params, client);
+  run('renewDeviceTokenExpiredxpired', params, client);
 
-/** Sends an SMS code; needs the answer of a "send-sms-code" captcha. At most one a minute per number. */
-export const sendSmsCode = (params: { mobile: string; scene: SmsScene; captcha: string }, client: CloudClient = cloud) =>
-  run<FunctionResult & { expiresIn?: number; retryAfter?: number }>('sendSmsCode', params, client);
+/**
+ * Sends an SMS code; needs the answer of a "send-sms-code" captcha. The reply's `resendAfter`
+ * is how long the number must wait for the next.
+ */
+export const sendSmsCode = (params: Params<'sendSmsCode'>, client: CloudClient = cloud) => run('sendSmsCode', params, client);
 
 /** A new captcha picture for the scene (`captchaBase64`, a data URL). */
-export const createCaptcha = (params: { scene: CaptchaScene }, client: CloudClient = cloud) =>
-  run<FunctionResult & { captchaBase64?: string }>('createCaptcha', params, client);
+export const createCaptcha = (params: Params<'createCaptcha'>, client: CloudClient = cloud) => run('createCaptcha', params, client);
 
 /** Ends the session of the stored token on the server. */
-export const logout = (client: CloudClient = cloud) => run<FunctionResult>('logout', undefined, client);
+export const logout = (client: CloudClient = cloud) => run('logout', undefined, client);
 
 /** Deletes the caller's account and everything of it. Cannot be undone. */
-export const closeAccount = (client: CloudClient = cloud) => run<FunctionResult>('closeAccount', undefined, client);
+export const closeAccount = (client: CloudClient = cloud) => run('closeAccount', undefined, client);

@@ -1,44 +1,32 @@
-/** `uni-id-dataBaseAPI`: the signed-in user's device bindings and the shop catalogue. */
-import { cloud, type CallFunctionResponse, type CloudClient, type FunctionResult } from '../platform/cloud';
-import type { EquipEntry, ShopCardEntry, UserTriple, UserWithEquips } from './records';
+/**
+ * `uni-id-dataBaseAPI`: the signed-in user's device bindings and the shop catalogue.
+ * Request and reply types come from the wire contract.
+ */
+import { cloud, type CallFunctionResponse, type CloudClient } from '../platform/cloud';
+import type * as Contract from '../../contract/uni-id-dataBaseAPI';
+import type { EquipEntry, UserTriple } from './records';
 
-export const NAME = 'uni-id-dataBaseAPI';
+export const NAME: typeof Contract.NAME = 'uni-id-dataBaseAPI';
 
-export interface FindUserResult extends FunctionResult {
-  /** The caller's record (one), or none when signed out. */
-  data?: UserWithEquips[];
-}
+export type FindUserResult = Contract.Replies['FindUser'];
+export type ChangeResult = Contract.ChangeResult;
+export type GoodLinkResult = Contract.Replies['goodLink'];
 
-export interface ChangeResult extends FunctionResult {
-  /** Bindings changed: 1, or 0 when there was nothing to do. */
-  updated?: number;
-}
-
-export interface GoodLinkResult extends FunctionResult {
-  data?: ShopCardEntry[];
+function run<T extends Contract.Type>(type: T, fields: Contract.Fields<T>, client: CloudClient): Promise<CallFunctionResponse<Contract.Replies[T]>> {
+  return client.callFunction<Contract.Replies[T]>(NAME, { type, ...fields });
 }
 
 /** The user's record with `userEquip`. */
-export function findUser(triple: UserTriple, client: CloudClient = cloud): Promise<CallFunctionResponse<FindUserResult>> {
-  return client.callFunction<FindUserResult>(NAME, { type: 'FindUser', ...triple });
-}
+export const findUser = (triple: UserTriple, client: CloudClient = cloud) => run('FindUser', triple, client);
 
 /** Binds a device; binding the same `deviceId` again changes nothing. */
-export function addEquip(triple: UserTriple, equip: EquipEntry, client: CloudClient = cloud): Promise<CallFunctionResponse<ChangeResult>> {
-  return client.callFunction<ChangeResult>(NAME, { type: 'addEquip', ...triple, ...equip });
-}
+export const addEquip = (triple: UserTriple, equip: EquipEntry, client: CloudClient = cloud) => run('addEquip', { ...triple, ...equip }, client);
 
 /** Unbinds a device; `updated` is 1 when it was bound. */
-export function delEquip(triple: UserTriple, deviceId: string, client: CloudClient = cloud): Promise<CallFunctionResponse<ChangeResult>> {
-  return client.callFunction<ChangeResult>(NAME, { type: 'delEquip', ...triple, deviceId });
-}
+export const delEquip = (triple: UserTriple, deviceId: string, client: CloudClient = cloud) => run('delEquip', { ...triple, deviceId }, client);
 
 /** Confirms a number just bound (`mobile` of the triple is that number). */
-export function addPhoneEquip(triple: UserTriple, client: CloudClient = cloud): Promise<CallFunctionResponse<ChangeResult>> {
-  return client.callFunction<ChangeResult>(NAME, { type: 'addPhoneEquip', ...triple });
-}
+export const addPhoneEquip = (triple: UserTriple, client: CloudClient = cloud) => run('addPhoneEquip', triple, client);
 
 /** The product cards of the shop centre, in display order. */
-export function goodLink(client: CloudClient = cloud): Promise<CallFunctionResponse<GoodLinkResult>> {
-  return client.callFunction<GoodLinkResult>(NAME, { type: 'goodLink' });
-}
+export const goodLink = (client: CloudClient = cloud) => run('goodLink', {}, client);

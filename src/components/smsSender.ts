@@ -1,8 +1,17 @@
 /** What the SMS-code sender makes of the back end's answer to "send a code". */
 import type { FunctionResult } from '../platform/cloud';
 
-/** Wait after a code was sent before another can be asked for. */
+/**
+ * Wait after a code was sent before another can be asked for, when the answer does not name
+ * one: the back end's default. The back end names its own (`resendAfter`), which is what it
+ * will hold the number to.
+ */
 export const RESEND_MS = 60_000;
+
+const positive = (value: unknown): number | undefined => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
 
 export type SendOutcome =
   /** Sent: count down before the next. */
@@ -16,9 +25,9 @@ export type SendOutcome =
 
 const CAPTCHA_CODES = new Set(['uni-id-captcha-error', 'CAPTCHA_REQUIRED']);
 
-export function sendOutcome(result: FunctionResult & { retryAfter?: number }, sentText = '验证码发送成功'): SendOutcome {
+export function sendOutcome(result: FunctionResult & { retryAfter?: number; resendAfter?: number }, sentText = '验证码发送成功'): SendOutcome {
   const message = result.msg || result.errMsg || '';
-  if (result.code === 0) return { kind: 'sent', message: message || sentText, waitMs: RESEND_MS };
+  if (result.code === 0) return { kind: 'sent', message: message || sentText, waitMs: positive(result.resendAfter) ?? RESEND_MS };
   if (result.errCode && CAPTCHA_CODES.has(result.errCode)) return { kind: 'captcha', message };
   if (result.errCode === 'SMS_TOO_FREQUENT') {
     const retry = Number(result.retryAfter);

@@ -93,8 +93,11 @@ async function open(address: string, viewerLib: ViewerModule): Promise<void> {
 
   showState('正在加载文档…', { busy: true });
   const task = pdfjsLib.getDocument({ url: address, isEvalSupported: false, enableXfa: false });
+  // pdf.js goes on loading the rest of the file after the first pages are shown; its progress
+  // then must not bring the loading cover back over the document.
+  let shown = false;
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    if (total > 0) showState(`正在加载文档… ${Math.min(100, Math.round((loaded / total) * 100))}%`, { busy: true });
+    if (!shown && total > 0) showState(`正在加载文档… ${Math.min(100, Math.round((loaded / total) * 100))}%`, { busy: true });
   };
   const pdf = await task.promise;
   viewer.setDocument(pdf);
@@ -114,6 +117,7 @@ async function open(address: string, viewerLib: ViewerModule): Promise<void> {
   };
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = 'page-width';
+    shown = true;
     hideState();
     toolbar.hidden = false;
     refresh();

@@ -14,6 +14,8 @@
  * URL must be set, since the page's own origin is not the server's).
  */
 import { storage as appStorage } from './storage';
+import type { FunctionResult } from '../../contract/function';
+import type { DbGetReply, DbNewToken, DbUpdateReply } from '../../contract/db';
 
 export const TOKEN_KEY = 'uni_id_token';
 /** Storage key of this install's id. */
@@ -40,15 +42,7 @@ export class CloudError extends Error {
 }
 
 /** The outcome record of a function; the screens read the members their call documents. */
-export interface FunctionResult {
-  code?: number;
-  msg?: string;
-  errCode?: string;
-  errMsg?: string;
-  token?: string;
-  tokenExpired?: number;
-  [key: string]: unknown;
-}
+export type { FunctionResult };
 
 /** One function call as the hooks see it; `before` hooks may change `data`. */
 export interface CloudCall<D extends object = Record<string, unknown>> {
@@ -130,19 +124,16 @@ export interface DbErrorEvent {
   message: string;
 }
 
-export interface DbTokenEvent {
-  token: string;
-  tokenExpired: number;
-}
+export type DbTokenEvent = DbNewToken;
 
 type DbEvents = { error: DbErrorEvent; refreshToken: DbTokenEvent };
 
 export interface DbGetResult<T> {
-  result: { data: T[]; count?: number };
+  result: DbGetReply<T>;
 }
 
 export interface DbUpdateResult {
-  result: { updated: number };
+  result: DbUpdateReply;
 }
 
 /** One query on a collection, built step by step like the platform's client. */
@@ -232,7 +223,7 @@ export class CloudDatabase {
     try {
       const body = (await this.client.request('/api/db', { method: 'POST', json: operation })) as {
         result: unknown;
-        newToken?: DbTokenEvent;
+        newToken?: DbNewToken;
       };
       if (body.newToken) this.emit('refreshToken', body.newToken);
       return { result: body.result };
