@@ -109,8 +109,10 @@ async function taps(browser: Browser, base: string): Promise<void> {
     const painted: number[] = [];
     let missed = 0;
     const channel = new MessageChannel();
-    let onPainted: (() => void) | null = null;
-    channel.port1.onmessage = () => onPainted?.();
+    // A list, not a variable holding a function: tsx names functions assigned to variables with a
+    // helper that does not exist in the page.
+    const onPainted: (() => void)[] = [];
+    channel.port1.onmessage = () => onPainted.shift()?.();
     for (let i = 0; i < events; i++) {
       performance.clearMarks();
       const shown = new Promise<boolean>((done) => {
@@ -126,11 +128,15 @@ async function taps(browser: Browser, base: string): Promise<void> {
           dom.push(performance.now() - mark.startTime);
           // The rAF callback runs before this frame's paint; a message posted from it is
           // delivered once that frame is done.
-          onPainted = () => {
-            onPainted = null;
+          const unpainted = setTimeout(() => {
+            onPainted.length = 0;
+            done(false);
+          }, 2000);
+          onPainted.push(() => {
+            clearTimeout(unpainted);
             painted.push(performance.now() - mark.startTime);
             done(true);
-          };
+          });
           requestAnimationFrame(() => channel.port2.postMessage(null));
         });
         observer.observe(icon, { attributes: true, attributeFilter: ['src'] });
@@ -148,7 +154,7 @@ async function taps(browser: Browser, base: string): Promise<void> {
   report('tap → BLE write', result.tap);
   report('notify → DOM', result.dom);
   report('notify → painted', result.painted);
-  if (result.missed) console.log(`reports not shown within 2 s: ${result.missed}`);
+  if (result.missed) console.log(`reports not shown (or not painted) within 2 s: ${result.missed}`);
   await context.close();
 }
 
