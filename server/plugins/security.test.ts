@@ -76,7 +76,8 @@ describe('security headers', () => {
   });
 
   it('lets scripts come only from our origin, and the configured hosts serve pictures and calls', async () => {
-    const policy = parsePolicy((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const res = await server.app.inject({ method: 'GET', url: '/' });
+    const policy = parsePolicy(res.headers['content-security-policy']);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     for (const directive of ['img-src', 'connect-src']) {
@@ -89,5 +90,6 @@ describe('security headers', () => {
     // The web-view screen shows the pages the app links to.
     expect(policy.get('frame-src')).toEqual(expect.arrayContaining(['https:']));
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
+    expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 });

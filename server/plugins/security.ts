@@ -56,5 +56,7 @@ export const securityPlugin = fp(async (app: FastifyInstance, opts: { contentOri
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The share sheet and the store open other sites in new windows that may talk back to us.
     crossOriginOpenerPolicy: false,
+    // HTTPS is the business of the proxy in front, which knows the domain and its subdomains.
+    strictTransportSecurity: false,
   });
 });
