@@ -28,7 +28,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/setup.ts'],
     // Generous: a loaded machine slows the router and component tests well past the default 5 s.
     testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },

@@ -6,6 +6,7 @@ import { VirtualClock, createDefaultWorld } from '../../../../simulator';
 import { getApp } from '../../../app/app';
 import { setCentral } from '../../../platform/ble';
 import { SimulatedCentral } from '../../../platform/ble/simulated';
+import { testI18n } from '../../../testing/i18n';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }));
@@ -23,7 +24,7 @@ async function open(query: Record<string, string>) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/control', component: Screen }, { path: '/:rest(.*)*', component: { template: '<div />' } }] });
   await router.push({ path: '/control', query });
   await router.isReady();
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body });
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, clock, world, bath: world.bath(S5)! };
 }
