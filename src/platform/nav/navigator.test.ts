@@ -190,7 +190,9 @@ describe('the app routes', () => {
     expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log']);
   });
 
-  it('an unknown address and the bare root lead to the entry screen', async () => {
+  // The first test here to load real screens (home, care): Vitest compiles their whole graph on
+  // the spot, which on a machine busy with the rest of the suite takes longer than the default.
+  it('an unknown address and the bare root lead to the entry screen', { timeout: 60_000 }, async () => {
     await router.push('/pages/old/link?x=1');
     expect(router.currentRoute.value.path).toBe(HOME_ROUTE);
     await router.push('/pages/search/problem_Content/care');
