@@ -2,13 +2,21 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './scripts/vite/precompress';
+import { bundleReport } from './scripts/vite/bundle-report';
+import { localIconFont } from './scripts/vite/local-icon-font';
+import { preloadScreens } from './scripts/vite/preload-screens';
 
 export default defineConfig({
   base: './',
   // Pictures and documents under assets/ are served by our own server at /assets/,
   // not bundled: they are addressed by absolute URLs built from settings.
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
+    // Home is the first screen; people go from it to a bath's control screen or to discovery.
+    preloadScreens({ html: 'index.html', first: 'src/pages/search/search.vue', next: ['src/pages/control/ble_S5/ble_S5.vue', 'src/pages/search/search/searchMachine.vue'] }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',

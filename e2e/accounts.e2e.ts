@@ -14,6 +14,7 @@ import { resolve } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { JOURNEY_SMS_RESEND_MS } from './support/server';
 import { nextInOutbox as nextInServerOutbox, outbox, type OutboxLine } from './support/session';
 
@@ -62,6 +63,7 @@ describe('accounts', () => {
     await popup.waitFor();
     const line = await nextInOutbox(after, (l) => l.kind === 'captcha' && l.clientId === clientId && l.scene === scene);
     await popup.locator('[data-test="captcha-picture"][data-loaded="true"]').waitFor();
+    await expectAccessible(page, 'captcha popup');
     await popup.locator('input').fill(line.text!);
     await shot(`captcha-${scene}`);
     await popup.locator('.van-dialog__confirm').click();
@@ -110,6 +112,7 @@ describe('accounts', () => {
     browser = await launchBrowser();
     ({ context, page, errors } = await openPhone(browser));
     await page.waitForSelector('[data-test="home"]');
+    await expectAccessible(page, 'home, signed in');
     await page.waitForFunction(() => localStorage.getItem('cloud_client_id') !== null);
     clientId = (await stored('cloud_client_id')) as string;
   });
@@ -131,6 +134,7 @@ describe('accounts', () => {
     await shown('[data-test="doc-agreement"]').click();
     const frame = shown('[data-test="webview-frame"]');
     await frame.waitFor();
+    await expectAccessible(page, 'agreement in the web page screen');
     expect(await frame.getAttribute('src')).toMatch(/\/assets\/docs\/user-agreement\.html$/);
     await expect(page.frameLocator('[data-test="webview-frame"]').locator('h1').textContent()).resolves.toBe('VEKO 用户协议');
     await shot('agreement');
@@ -154,6 +158,7 @@ describe('accounts', () => {
     await shown('[data-test="agree"]').click();
     await shown('[data-test="submit"]').click();
     await shown('.van-field__error-message').first().waitFor();
+    await expectAccessible(page, 'registration, errors shown');
     // The busy indicator of the check is gone again.
     await page.locator('.van-toast--loading').locator('visible=true').waitFor({ state: 'hidden' });
     const messages = await shown('.van-field__error-message').allTextContents();

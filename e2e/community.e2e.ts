@@ -12,6 +12,7 @@ import type { Browser, FileChooser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from './support/browser';
 import { callFunction, registerUser } from './support/session';
 import { call, moderate, oversizedBitmap, ownPosts, PICTURES, publishOn, registerOn, signInOn, startBackend, type Backend } from './support/community';
+import { expectAccessible } from './support/axe';
 
 const COMMUNITY = '/pages/communal/index';
 const OWN_POSTS = '/pages/ucenter/personalRelease/index';
@@ -79,6 +80,7 @@ describe('the community', () => {
     await shown(pa, '[data-test="editor-publish"]').click();
     // The embedded back end approves new posts at once.
     await pa.locator('[data-test="status-text"]', { hasText: '发布成功' }).waitFor();
+    await expectAccessible(pa, 'post editor, published');
     await shot(pa, 'published');
     await screen(pa, '[data-test="community"]');
     const first = shown(pa, '[data-test="post-card"]').first();
@@ -95,6 +97,7 @@ describe('the community', () => {
     await screen(pb, '[data-test="community"]');
     const post = card(pb, postId);
     await post.waitFor();
+    await expectAccessible(pb, 'community feed');
     const pictures = await post.locator('[data-test="post-picture"] img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     expect(pictures).toHaveLength(2);
     for (const src of pictures) expect(src).toContain('/files/communal/');
@@ -117,6 +120,7 @@ describe('the community', () => {
     expect(await shown(pb, '[data-test="figure-fans"]').textContent()).toBe('1');
     expect(await shown(pb, '[data-test="figure-following"]').textContent()).toBe('0');
     await shown(pb, '[data-test="profile-followed"]').waitFor();
+    await expectAccessible(pb, 'user page');
     expect(await shown(pb, '[data-test="profile-name"]').textContent()).toBe('小鹿妈妈');
     await shot(pb, 'user-page');
 
@@ -132,6 +136,7 @@ describe('the community', () => {
     await reader.page.goto('about:blank');
     await reader.page.goto(link);
     await shown(reader.page, '[data-test="shared-post"]').waitFor();
+    await expectAccessible(reader.page, 'shared post');
     expect(await shown(reader.page, '[data-test="detail-title"]').textContent()).toBe('入冬第一泡');
     expect(await shown(reader.page, '[data-test="detail-content"]').textContent()).toContain('二十分钟后背微微出汗');
     expect(await shown(reader.page, '[data-test="detail-author"]').textContent()).toBe('小鹿妈妈');
@@ -145,6 +150,7 @@ describe('the community', () => {
     await screen(pa, '[data-test="personal"][data-mode="own"]');
     await expect.poll(() => shown(pa, '[data-test="figure-likes"]').textContent()).toBe('1');
     await shown(pa, '[data-test="profile-publish"]').waitFor();
+    await expectAccessible(pa, 'own page');
     await shot(pa, 'own-page');
 
     for (const phone of [phoneA, phoneB, reader]) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openPhone, useBrowser } from './support/browser';
 import { screenshotter } from './support/screenshots';
+import { expectAccessible } from './support/axe';
 
 /** The default world's S5 bath. */
 const S5 = 'A4:C1:38:5E:00:01';
@@ -131,6 +132,7 @@ describe('the control screen against the simulated bath', () => {
     expect((await bath(page)).state.constant_temperature_heating).toBe(1);
     await expect(page.locator('[data-test="section-heat"] .van-switch--on').count()).resolves.toBe(1);
     await page.locator('[data-test="temperature-slider"]').waitFor();
+    await expectAccessible(page, 'control, heating on');
     await expect(page.locator('[data-test="temperature-value"]').textContent()).resolves.toBe('40');
     // The bath heats by a degree every 20 s and reports it; the badge follows.
     await page.clock.runFor(20_000);
@@ -171,6 +173,7 @@ describe('the control screen against the simulated bath', () => {
     await waitReady(page);
     await operate(page, 'dropLink');
     await expect(page.locator('[data-test="link-reconnecting"]').textContent()).resolves.toBe('连接已断开，正在重新连接（1/4）');
+    await expectAccessible(page, 'control, link lost');
     await waitReady(page);
     expect((await bath(page)).received).toEqual([...QUERIES, ...QUERIES]);
     await page.locator('[data-test="tile-power"]').click();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openPhone, useBrowser } from './support/browser';
 import { screenshotter } from './support/screenshots';
 import { bindDevice, boundDevices, registerUser, signIn, type Session } from './support/session';
+import { expectAccessible } from './support/axe';
 
 /** The default simulated world. */
 const S5 = 'A4:C1:38:5E:00:01';
@@ -88,6 +89,7 @@ describe('the device road', () => {
     const { page, context, errors, session } = await signedInPhone(browser(), await registerUser('小鹿'));
     await expect(page.textContent('[data-test="greeting"]')).resolves.toBe('小鹿的智慧家庭');
     await page.locator('[data-test="add-card"]').waitFor();
+    await expectAccessible(page, 'home, no devices');
 
     await openDiscovery(page);
     expect(await scanned(page, 3)).toEqual([S5, ZEZ, A1]);
@@ -100,6 +102,7 @@ describe('the device road', () => {
 
     await page.locator(`[data-test="found-card"][data-device-id="${S5}"]`).click();
     await page.waitForSelector('[data-test="control"]');
+    await expectAccessible(page, 'control');
     expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`/pages/control/ble_S5/ble_S5?data={"deviceId":"${S5}"`);
     await page.locator('[data-test="link-row"]').waitFor({ state: 'detached', timeout: READY_TIMEOUT });
     await expect.poll(() => boundDevices(session)).toEqual([
@@ -121,6 +124,7 @@ describe('the device road', () => {
     await longPress(page, '[data-test="device"]', 800);
     const dialog = page.locator('.van-dialog:visible');
     await dialog.waitFor();
+    await expectAccessible(page, 'home, delete dialog');
     await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('请确认是否删除');
     expect(new URL(page.url()).hash).toBe('#/pages/search/search');
     await dialog.locator('.van-dialog__confirm').click();
@@ -130,6 +134,7 @@ describe('the device road', () => {
 
     await page.locator('[data-test="add-card"]').click();
     await page.waitForSelector('[data-test="discovery"]');
+    await expectAccessible(page, 'discovery');
     expect(await scanned(page, 3)).toContain(S5);
     expect(errors).toEqual([]);
     await context.close();
@@ -156,6 +161,7 @@ describe('the device road', () => {
     await simulator(page, 'bluetooth', false);
     await openDiscovery(page);
     await sheet(page).waitFor();
+    await expectAccessible(page, 'discovery, Bluetooth sheet');
     await expect(sheet(page).innerText()).resolves.toContain('当前手机蓝牙关闭，是否打开以扫描附件蓝牙设备');
     await page.locator('[data-test="nothing-found"]').waitFor();
 
@@ -180,6 +186,7 @@ describe('the device road', () => {
     await simulator(page, 'bluetooth', false);
     await openDiscovery(page);
     await page.locator('[data-test="permission"]').waitFor();
+    await expectAccessible(page, 'discovery, permission refused');
     await page.clock.runFor(500);
     expect(await sheet(page).isVisible()).toBe(false);
     // The simulated user grants it in the settings page; the scan then runs.

@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openPhone, useBrowser } from './support/browser';
 import { screenshotter } from './support/screenshots';
+import { expectAccessible } from './support/axe';
 
 const shot = screenshotter('help-');
 const GUIDE = '/pages/search/search/pdfUrl';
@@ -13,6 +14,7 @@ function manualAddress(): string {
 
 async function viewerFrame(page: Page): Promise<Frame> {
   await page.waitForSelector('[data-test="pdf-viewer"]');
+  await expectAccessible(page, 'manual viewer');
   const handle = await page.$('[data-test="pdf-viewer"]');
   const frame = await handle!.contentFrame();
   if (!frame) throw new Error('the guide has no viewer frame');
@@ -87,6 +89,7 @@ describe('help screens', () => {
   it('from home, the guide card and the help rows open their screens, and back returns home', async () => {
     const { page, context, errors } = await openPhone(browser());
     await page.waitForSelector('[data-test="home"]');
+    await expectAccessible(page, 'home, help cards');
     await page.click('[data-test="home"] [data-test="guide"]');
     const frame = await viewerFrame(page);
     expect(new URL(frame.url()).searchParams.get('file')).toBe(manualAddress());
@@ -107,6 +110,7 @@ describe('help screens', () => {
   it('the guide without a document says so', async () => {
     const { page, context } = await openPhone(browser(), GUIDE);
     await page.waitForSelector('[data-test="guide-screen"]');
+    await expectAccessible(page, 'guide without a document');
     await expect(page.textContent('[data-test="guide-screen"]')).resolves.toContain('没有可显示的文档');
     await context.close();
   });
@@ -139,6 +143,7 @@ describe('help screens', () => {
   it('self-check shows our chart across the full width, 800 layout units high', async () => {
     const { page, context, errors } = await openPhone(browser(), '/pages/search/problem_Content/abnormal');
     await expect(page.waitForSelector('[data-test="title-bar"]').then((bar) => bar.textContent())).resolves.toContain('异常现象自检');
+    await expectAccessible(page, 'self-check');
     await page.waitForFunction(() => (document.querySelector('[data-test="self-check"]') as HTMLImageElement | null)?.complete === true);
     const box = await page.locator('[data-test="self-check"]').evaluate((img) => {
       const picture = img as HTMLImageElement;
@@ -155,6 +160,7 @@ describe('help screens', () => {
     const address = new URL('assets/manuals/S5-user-manual.pdf', inject('baseUrl')).href;
     const good = await openPhone(browser(), `/pages/common/webview/webview?url=${encodeURIComponent(address)}&title=${encodeURIComponent('用户协议')}`);
     await good.page.waitForSelector('[data-test="webview-frame"]');
+    await expectAccessible(good.page, 'web page screen');
     expect(await good.page.getAttribute('[data-test="webview-frame"]', 'src')).toBe(address);
     // The linked page cannot take the app's own window elsewhere.
     const sandbox = await good.page.getAttribute('[data-test="webview-frame"]', 'sandbox');
@@ -166,6 +172,7 @@ describe('help screens', () => {
     const bad = await openPhone(browser(), `/pages/common/webview/webview?url=${encodeURIComponent('ftp://files.veko.com/a')}&title=x`);
     const dialog = bad.page.locator('.van-dialog');
     await dialog.waitFor();
+    await expectAccessible(bad.page, 'web page screen, refused address');
     await expect(dialog.textContent()).resolves.toContain('不是一个有效的网站链接,"ftp://files.veko.com/a"');
     await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('错误');
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPhone, useBrowser } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 describe('opening the app', () => {
   const browser = useBrowser();
@@ -14,6 +15,7 @@ describe('opening the app', () => {
     await page.waitForFunction(() => (document.querySelector('.home__product') as HTMLImageElement | null)?.complete === true);
     const width = await product.evaluate((img) => (img as HTMLImageElement).naturalWidth);
     expect(width).toBeGreaterThan(0);
+    await expectAccessible(page, 'home');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -22,6 +24,7 @@ describe('opening the app', () => {
     const { page, context } = await openPhone(browser(), '/pages/ucenter/ucenter');
     await page.waitForSelector('[data-test="ucenter"]');
     await expect(page.textContent('[data-test="ucenter"]')).resolves.toContain('未登录');
+    await expectAccessible(page, 'user centre, signed out');
     await context.close();
   });
 });

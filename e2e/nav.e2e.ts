@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, useBrowser } from './support/browser';
 import { screenshotter } from './support/screenshots';
+import { expectAccessible } from './support/axe';
 
 const shot = screenshotter('nav-');
 const HOME = '/pages/search/search';
@@ -101,6 +102,7 @@ describe('page stack and tab bar', () => {
   ])('%s opens the placeholder; back leads into the app', async (_name, route, text) => {
     const { page, context, errors } = await openPhone(browser(), route);
     await page.waitForSelector('[data-test="placeholder"]');
+    await expectAccessible(page, 'placeholder screen');
     await expect(page.textContent('[data-test="placeholder"]')).resolves.toContain(text);
     expect(await stack(page)).toEqual([route]);
     await page.click('[data-test="title-bar"] .van-nav-bar__left');

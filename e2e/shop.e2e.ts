@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, openPhone } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const SHOP = '/pages/shopCenter/index';
 const STORE = 'https://shop.veko.com/';
@@ -37,6 +38,7 @@ describe('the shop centre', () => {
     const { page, context, errors } = await openPhone(browser, SHOP);
     const opened = await fakeStore(context);
     await page.locator('[data-test="shop"] h1', { hasText: '美好生活新发现' }).waitFor();
+    await expectAccessible(page, 'shop');
     await expect.poll(() => page.locator('[data-test="shop-card"]').count()).toBe(20);
     const first = page.locator('[data-test="shop-card"]').first();
     expect(await first.locator('[data-test="shop-card-title"]').textContent()).toBe('智能足浴器-S5');
@@ -72,6 +74,7 @@ describe('the shop centre', () => {
     const dialog = page.locator('.van-dialog', { hasText: '本机未检测到淘宝客户端，是否打开浏览器访问淘宝？' });
     await card.click();
     await dialog.waitFor();
+    await expectAccessible(page, 'shop, store dialog');
     expect(await dialog.locator('.van-dialog__header').count()).toBe(0);
     await dialog.locator('.van-dialog__cancel').click();
     await dialog.waitFor({ state: 'hidden' });

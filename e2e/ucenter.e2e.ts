@@ -11,6 +11,7 @@ import { inject } from 'vitest';
 import { launchBrowser, openPhone } from './support/browser';
 import { screenshotter } from './support/screenshots';
 import { callFunction, nextInOutbox, outbox, registerUser, restoreSession, type Session } from './support/session';
+import { expectAccessible } from './support/axe';
 import { JOURNEY_SMS_RESEND_MS } from './support/server';
 
 const UCENTER = '/pages/ucenter/ucenter';
@@ -112,6 +113,7 @@ describe('the user centre', () => {
     // The nickname: an empty text keeps the dialog open; a new one shows on the card at once.
     await page.locator('[data-test="user-card"]').click();
     await page.waitForSelector('[data-test="profile"]');
+    await expectAccessible(page, 'profile');
     await page.locator('[data-test="profile-nickname"]').click();
     const input = page.locator('[data-test="nickname-input"] input');
     await input.fill('   ');
@@ -169,6 +171,7 @@ describe('the user centre', () => {
     await page.waitForSelector('[data-test="ucenter"]');
     await page.locator('[data-test="row-settings"]').click();
     await page.waitForSelector('[data-test="settings"]');
+    await expectAccessible(page, 'settings');
     await screenshot(page, 'settings');
     await page.locator('[data-test="settings-clearTmp"]').click();
     await dialogButton(page, 'confirm', '阅读记录');
@@ -202,6 +205,7 @@ describe('the user centre', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('baseUrl')).origin });
     await page.locator('[data-test="row-about"]').click();
     await page.waitForSelector('[data-test="about"]');
+    await expectAccessible(page, 'about');
     await expect.poll(() => page.locator('[data-test="about-version"]').textContent()).toBe('Version 1.0.0');
     await expect.poll(() => page.locator('[data-test="title-bar"] .van-nav-bar__title').textContent()).toBe('关于 VEKO');
     await expect.poll(() => page.locator('[data-test="about-agreements"]').textContent()).toMatch(/^《.+》\s*和\s*《.+》$/);
@@ -243,6 +247,7 @@ describe('the user centre', () => {
     );
     await restoreSession(phone.page, session);
     await phone.page.waitForSelector('[data-test="news-log-row"]');
+    await expectAccessible(phone.page, 'reading log');
     const rows = await phone.page.locator('[data-test="news-log-row"]').evaluateAll((els) => els.map((el) => el.textContent?.replace(/\s+/g, ' ').trim()));
     expect(rows.sort()).toEqual([`${first.title} 2026-03-07 21:05`, `${second.title} 2026-02-01 08:30`].sort());
     await expect.poll(() => phone.page.locator('.van-list__finished-text').textContent()).toBe('没有更多了');
@@ -267,6 +272,7 @@ describe('the user centre', () => {
     await page.locator('[data-test="row-settings"]').click();
     await page.locator('[data-test="settings-deactivate"]').click();
     await page.waitForSelector('[data-test="deactivate"]');
+    await expectAccessible(page, 'deactivation');
     await screenshot(page, 'deactivate');
     await page.locator('[data-test="deactivate-next"]').click();
     await page.locator('[data-test="deactivate-password"] input').fill('wrong-password');

@@ -8,6 +8,8 @@ import { backendPlugin } from './plugins/backend';
 import { authPlugin } from './plugins/auth';
 import { staticPlugin } from './plugins/static';
 import { textGuardPlugin } from './plugins/text-guard';
+import { securityPlugin } from './plugins/security';
+import { compressionPlugin } from './plugins/compression';
 import { functionRoutes } from './routes/functions';
 import { dbRoutes } from './routes/db';
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files';
@@ -72,6 +74,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ error: { code: 'NOT_FOUND', message: `${req.method} ${req.url.split('?')[0]} does not exist` } });
   });
 
+  await app.register(securityPlugin, { contentOrigins: settings.contentOrigins });
+  await app.register(compressionPlugin);
   await app.register(backendPlugin, { settings, services: options.services });
   // The phone app's page (https://localhost, capacitor://localhost) calls across origins; only
   // those exact origins are answered, with the headers the app sends.

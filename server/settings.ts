@@ -66,6 +66,11 @@ export interface Settings {
   redisPrefix: string;
   /** An S3-compatible bucket for uploaded files and their resized copies; undefined: `dataDir/files`. */
   s3: S3Settings | undefined;
+  /**
+   * Other origins the app loads pictures from or calls (the shop and public URLs, and the app's
+   * own image, shop and API base URLs when the build is given them): the content policy allows them.
+   */
+  contentOrigins: string[];
 }
 
 /** Where the files live when they live in object storage. */
@@ -129,6 +134,9 @@ const envSchema = z.object({
   S3_REGION: z.string().default(''),
   S3_ACCESS_KEY_ID: z.string().default(''),
   S3_SECRET_ACCESS_KEY: z.string().default(''),
+  VITE_IMAGE_BASE_URL: z.string().default(''),
+  VITE_SHOP_BASE_URL: z.string().default(''),
+  VITE_API_BASE_URL: z.string().default(''),
 });
 
 /** A setting that keeps the server from starting, with the reason. */
@@ -216,6 +224,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           secretAccessKey: e.S3_SECRET_ACCESS_KEY,
         }
       : undefined,
+    contentOrigins: [e.PUBLIC_URL, e.SHOP_BASE_URL, e.VITE_IMAGE_BASE_URL, e.VITE_SHOP_BASE_URL, e.VITE_API_BASE_URL].filter(Boolean),
   };
 }
 
@@ -272,6 +281,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     redisUrl: '',
     redisPrefix: 'footbath:',
     s3: undefined,
+    contentOrigins: [],
     ...overrides,
   };
 }

@@ -15,6 +15,7 @@ import { getNotifier, installNotifier } from './platform/notifications';
 import { openNoticeRoute } from './common/noticeTap';
 import { startSystemUi } from './platform/systemUi';
 import { NAV_ROUTES } from './routes/table';
+import { watchPopupNames } from './platform/popupNames';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -52,6 +53,7 @@ async function start() {
   // After the start, so a tap that launched the app opens its screen over the first one.
   getNotifier().onTap((route) => void openNoticeRoute(navigator, route));
   vue.mount('#app');
+  watchPopupNames({ dialog: () => i18n.global.t('a11y.dialog'), close: () => i18n.global.t('a11y.close') });
 }
 
 void start();

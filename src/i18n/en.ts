@@ -1,5 +1,6 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
+import { a11yTexts } from './a11y';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
 import { phoneTexts } from './phone';
@@ -33,6 +34,7 @@ const en: typeof zhHans = {
   ...ucenterScreens,
   ...historyTexts.en,
   ...phoneTexts.en,
+  a11y: a11yTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

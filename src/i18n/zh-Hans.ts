@@ -1,4 +1,5 @@
 import { ucenterTexts } from './ucenter';
+import { a11yTexts } from './a11y';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
 import { phoneTexts } from './phone';
@@ -32,6 +33,7 @@ export default {
   ...ucenterScreens,
   ...historyTexts['zh-Hans'],
   ...phoneTexts['zh-Hans'],
+  a11y: a11yTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import type { PostRecord } from '../../cloud/records';
 import { cardControls } from '../../services/community/cards';
 import PostCard from './PostCard.vue';
+import { testI18n } from '../../testing/i18n';
 
 const post = (extra: Partial<PostRecord & { isFocusUser: boolean }> = {}) => ({
   _id: 'p1',
@@ -32,6 +33,7 @@ function feedCard(p: ReturnType<typeof post>, ownId: string) {
   const controls = cardControls(p, ownId);
   return mount(PostCard, {
     props: { post: p, follow: controls.follow ? (p.isFocusUser ? 'followed' : 'follow') : null, like: controls.like, tappable: true },
+    global: { plugins: [testI18n()] },
   });
 }
 
@@ -75,7 +77,7 @@ describe('a feed card', () => {
   });
 
   it('does not open on a tap when the page lists posts without opening them', async () => {
-    const card = mount(PostCard, { props: { post: post(), tappable: false } });
+    const card = mount(PostCard, { props: { post: post(), tappable: false }, global: { plugins: [testI18n()] } });
     await card.trigger('click');
     expect(card.emitted('open')).toBeUndefined();
   });

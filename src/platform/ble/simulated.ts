@@ -28,6 +28,11 @@ import {
 } from './central';
 
 /** Latencies of the simulated platform calls, in milliseconds of the world's clock. */
+/** A performance mark the benchmarks read to time the link's steps in the page. */
+function benchMark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 export const SIM_LATENCY = {
   adapter: 30,
   discoveryInterval: 400,
@@ -79,6 +84,7 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
   }
 
   async openAdapter(): Promise<void> {
+    benchMark('ble-open-adapter');
     await this.after(SIM_LATENCY.adapter);
     // As on Android, the permission is asked for before the radio is looked at.
     if (!this.permitted) throw new BleError('permission', 'Permission denied.');
@@ -179,7 +185,9 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
       }, timeoutMs);
     });
     try {
+      benchMark('ble-connect');
       await Promise.race([device.connect(), timeout]);
+      benchMark('ble-connected');
     } catch (error) {
       if (error instanceof BleError) throw error;
       throw new BleError('not-connected', error instanceof Error ? error.message : String(error), error);
@@ -197,11 +205,13 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
   }
 
   async getServices(deviceId: string): Promise<ServiceInfo[]> {
+    benchMark('ble-services');
     const device = await this.linked(deviceId, SIM_LATENCY.services);
     return device.services().map((s) => ({ uuid: s.uuid, isPrimary: true }));
   }
 
   async getCharacteristics(deviceId: string, serviceId: string): Promise<CharacteristicInfo[]> {
+    benchMark('ble-characteristics');
     const device = await this.linked(deviceId, SIM_LATENCY.characteristics);
     const service = device.services().find((s) => s.uuid === full(serviceId));
     if (!service) throw new BleError('unsupported', `Service not found: ${serviceId}`);
@@ -209,6 +219,7 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
   }
 
   async startNotifications(deviceId: string, serviceId: string, characteristicId: string): Promise<void> {
+    benchMark('ble-notifications');
     const device = await this.linked(deviceId, SIM_LATENCY.notifications);
     const characteristic = device
       .services()
@@ -219,6 +230,7 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
       throw new BleError('unsupported', `Characteristic ${characteristicId} does not notify`);
     }
     this.started.add(notificationKey(deviceId, serviceId, characteristicId));
+    benchMark('ble-notifications-on');
   }
 
   async stopNotifications(deviceId: string, serviceId: string, characteristicId: string): Promise<void> {
@@ -231,7 +243,7 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
 
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, options: WriteOptions = {}): Promise<void> {
     // Marks the moment a frame reaches the platform's write, for the benchmarks.
-    globalThis.performance?.mark?.('ble-write');
+    benchMark('ble-write');
     const bytes = Uint8Array.from(value);
     return new Promise<void>((resolve, reject) => {
       if (!this.world.bluetoothOn || !this.adapterOpen) {
@@ -247,6 +259,7 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
           const device = this.device(deviceId);
           if (!device.connected) throw new BleError('not-connected', `Not connected to device ${deviceId}`);
           device.write(full(serviceId), full(characteristicId), bytes);
+          benchMark('ble-written');
           resolve();
         } catch (error) {
           reject(error instanceof BleError ? error : new BleError('unsupported', error instanceof Error ? error.message : String(error), error));
@@ -287,7 +300,7 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
     const id = device.deviceId;
     const stopNotify = device.onNotify((serviceId, characteristicId, bytes) => {
       if (!this.started.has(notificationKey(id, serviceId, characteristicId))) return;
-      globalThis.performance?.mark?.('ble-notify');
+      benchMark('ble-notify');
       this.values.emit({ deviceId: id, serviceId, characteristicId, value: Uint8Array.from(bytes) });
     });
     const stopDrop = device.onDisconnect(() => {

@@ -2,8 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createI18n } from 'vue-i18n';
-import { messages } from '../../../i18n';
 import { VirtualClock, createDefaultWorld } from '../../../../simulator';
 import { getApp } from '../../../app/app';
 import { setCentral } from '../../../platform/ble';
@@ -12,6 +10,7 @@ import { ref } from 'vue';
 import { pageContextKey } from '../../../platform/nav/page';
 import { setNotifier, NO_NOTIFIER, type LocalNotifier, type Notice, type NoticePermission } from '../../../platform/notifications';
 import { memoryBackend, storage } from '../../../platform/storage';
+import { testI18n } from '../../../testing/i18n';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }));
@@ -29,9 +28,8 @@ async function open(query: Record<string, string>, visible = ref(true)) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/control', component: Screen }, { path: '/:rest(.*)*', component: { template: '<div />' } }] });
   await router.push({ path: '/control', query });
   await router.isReady();
-  const i18n = createI18n({ legacy: false, locale: 'zh-Hans', fallbackLocale: 'zh-Hans', messages: messages() });
   const page = { visible, title: ref(''), refresh: null };
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, i18n], provide: { [pageContextKey as symbol]: page } }, attachTo: document.body });
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, testI18n()], provide: { [pageContextKey as symbol]: page } }, attachTo: document.body });
   await flushPromises();
   return { wrapper, clock, world, central, bath: world.bath(S5)! };
 }
