@@ -10,6 +10,7 @@ import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
 import { NAV_ROUTES } from './routes/table';
+import { deviceLanguageTag } from './platform/device';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -17,7 +18,8 @@ async function start() {
   // The BLE central the build asks for; the simulated one also puts its console on `window.footBathSimulator`.
   await installCentral();
   const store = createAppStore();
-  const i18n = createAppI18n();
+  // Until the user picks a language in settings, the app speaks the phone's.
+  const i18n = createAppI18n(await deviceLanguageTag());
   const router = createAppRouter();
 
   const vue = createApp(App);

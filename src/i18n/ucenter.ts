@@ -32,6 +32,7 @@ const zhHans = {
     clearing: '正在清理',
     cleared: '已清理 {size}',
     nothingToClear: '没有需要清理的缓存',
+    language: '语言',
   },
   deactivate: {
     nextStep: '下一步',
@@ -130,6 +131,7 @@ const en: typeof zhHans = {
     clearing: 'Clearing',
     cleared: 'Cleared {size}',
     nothingToClear: 'The cache is already empty',
+    language: 'Language',
   },
   deactivate: {
     nextStep: 'Next',
