@@ -1,8 +1,10 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
+import { deviceTexts } from './devices';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
+const { home: deviceHome, ...deviceScreens } = deviceTexts.en;
 const { common: accountCommon, ...accountScreens } = accountTexts.en;
 
 /** English texts; every key of the default catalogue has its translation here. */
@@ -18,7 +20,9 @@ const en: typeof zhHans = {
     ...ucenterCommon,
   },
   ...accountScreens,
+  ...deviceScreens,
   home: {
+    ...deviceHome,
     greeting: 'Hello',
     myDevices: 'My devices',
     noDevices: 'No devices yet: add a foot bath',

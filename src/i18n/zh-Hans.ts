@@ -1,7 +1,9 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
+import { deviceTexts } from './devices';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
+const { home: deviceHome, ...deviceScreens } = deviceTexts['zh-Hans'];
 const { common: accountCommon, ...accountScreens } = accountTexts['zh-Hans'];
 
 /** The app's own texts in Simplified Chinese, the default language. Keys are grouped by screen. */
@@ -17,7 +19,9 @@ export default {
     ...ucenterCommon,
   },
   ...accountScreens,
+  ...deviceScreens,
   home: {
+    ...deviceHome,
     greeting: '您好',
     myDevices: '我的设备',
     noDevices: '还没有设备，添加一台足浴器吧',
