@@ -2,6 +2,7 @@ import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { controlScreenTexts } from './controlScreen';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
 const { home: deviceHome, ...deviceScreens } = deviceTexts.en;
@@ -21,6 +22,7 @@ const en: typeof zhHans = {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...controlScreenTexts.en,
   home: {
     ...deviceHome,
     greeting: 'Hello',

@@ -1,6 +1,7 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { controlScreenTexts } from './controlScreen';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
 const { home: deviceHome, ...deviceScreens } = deviceTexts['zh-Hans'];
@@ -20,6 +21,7 @@ export default {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...controlScreenTexts['zh-Hans'],
   home: {
     ...deviceHome,
     greeting: '您好',

@@ -6,6 +6,8 @@ import { VirtualClock, createDefaultWorld } from '../../../../simulator';
 import { getApp } from '../../../app/app';
 import { setCentral } from '../../../platform/ble';
 import { SimulatedCentral } from '../../../platform/ble/simulated';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../../i18n';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }));
@@ -23,7 +25,7 @@ async function open(query: Record<string, string>) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/control', component: Screen }, { path: '/:rest(.*)*', component: { template: '<div />' } }] });
   await router.push({ path: '/control', query });
   await router.isReady();
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router] }, attachTo: document.body });
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() })] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, clock, world, bath: world.bath(S5)! };
 }
