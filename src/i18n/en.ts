@@ -2,6 +2,7 @@ import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
@@ -22,6 +23,7 @@ const en: typeof zhHans = {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...communityTexts.en,
   ...controlScreenTexts.en,
   home: {
     ...deviceHome,

@@ -1,6 +1,7 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
@@ -21,6 +22,7 @@ export default {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...communityTexts['zh-Hans'],
   ...controlScreenTexts['zh-Hans'],
   home: {
     ...deviceHome,

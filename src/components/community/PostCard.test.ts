@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { PostRecord } from '../../cloud/records';
 import { cardControls } from '../../pages/communal/feed';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../i18n';
 import PostCard from './PostCard.vue';
+
+const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
+const global = { plugins: [i18n] };
 
 const post = (extra: Partial<PostRecord & { isFocusUser: boolean }> = {}) => ({
   _id: 'p1',
@@ -32,6 +37,7 @@ function feedCard(p: ReturnType<typeof post>, ownId: string) {
   const controls = cardControls(p, ownId);
   return mount(PostCard, {
     props: { post: p, follow: controls.follow ? (p.isFocusUser ? 'followed' : 'follow') : null, like: controls.like, tappable: true },
+    global,
   });
 }
 
@@ -75,7 +81,7 @@ describe('a feed card', () => {
   });
 
   it('does not open on a tap when the page lists posts without opening them', async () => {
-    const card = mount(PostCard, { props: { post: post(), tappable: false } });
+    const card = mount(PostCard, { props: { post: post(), tappable: false }, global });
     await card.trigger('click');
     expect(card.emitted('open')).toBeUndefined();
   });

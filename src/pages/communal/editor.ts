@@ -13,10 +13,11 @@ export const MAX_PICTURES = 9;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const TITLE_LIMIT = 20;
 
-export const TOO_LARGE_TEXT = '图片大小不能超过5MB';
+/** Catalogue key of the notice on a picture over the limit. */
+export const TOO_LARGE_TEXT = 'editor.tooLarge';
 export const TOO_LARGE_MS = 2000;
 
-/** What differs between writing a new post and republishing one. */
+/** What differs between writing a new post and republishing one; its texts are catalogue keys. */
 export interface EditorMode {
   kind: 'new' | 'edit';
   titlePlaceholder: string;
@@ -35,24 +36,24 @@ export interface EditorMode {
 
 export const NEW_POST: EditorMode = {
   kind: 'new',
-  titlePlaceholder: '标题(可选)',
-  bodyPlaceholder: '正文',
+  titlePlaceholder: 'editor.titlePlaceholder',
+  bodyPlaceholder: 'editor.bodyPlaceholder',
   bodyLimit: 500,
   addTileBelow: 5,
   addTile: 'icon',
-  button: '发布帖子',
+  button: 'editor.publish',
   picturesSuffice: false,
   returnMs: 1000,
 };
 
 export const EDIT_POST: EditorMode = {
   kind: 'edit',
-  titlePlaceholder: '输入标题(可选)',
-  bodyPlaceholder: '添加正文',
+  titlePlaceholder: 'editor.editTitlePlaceholder',
+  bodyPlaceholder: 'editor.editBodyPlaceholder',
   bodyLimit: 9999,
   addTileBelow: 9,
   addTile: 'text',
-  button: '重新发布',
+  button: 'editor.republish',
   picturesSuffice: true,
   returnMs: 2000,
 };
@@ -250,10 +251,10 @@ export class PostEditor {
       return;
     }
     if (!hasContent(this.mode, s)) {
-      this.deps.toast('请输入内容');
+      this.deps.toast('editor.noContent');
       return;
     }
-    s.loadingText = '发布中';
+    s.loadingText = 'editor.publishing';
     s.loadingShow = true;
     s.loadingShow_I = true;
     s.loadingShow_II = false;
@@ -264,14 +265,14 @@ export class PostEditor {
       // A refusal is an answer too; it must not read as a success.
       if (!response.success) throw new Error(`publish refused: ${response.result.code} ${response.result.msg ?? ''}`);
       s.loadingShow_I = false;
-      s.loadingText = response.result.status === 1 ? '发布成功' : '发布成功，处于审核中';
+      s.loadingText = response.result.status === 1 ? 'editor.published' : 'editor.inReview';
       s.loadingShow_II = true;
       this.deps.later(this.mode.returnMs, () => this.deps.back());
     } catch (error) {
       console.error('publish', error);
       s.loadingShow = false;
       s.loadingShow_I = false;
-      this.deps.toast('发布失败');
+      this.deps.toast('editor.publishFailed');
     }
   }
 }

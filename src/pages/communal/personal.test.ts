@@ -169,7 +169,7 @@ describe('follow and like', () => {
     });
     expect(state.isFocused_User).toBe(true);
     expect(state.vermicelliSum).toBe(2);
-    expect(deps.toast).toHaveBeenCalledWith('已关注');
+    expect(deps.toast).toHaveBeenCalledWith('community.followed');
   });
 
   it('signed out, follow and like open the login screen and change nothing', async () => {
@@ -203,10 +203,10 @@ describe('deleting a turned-down post', () => {
   it('shows 删除中, then 删除成功, and closes the page 1000 ms later', async () => {
     const { state, deps, timers, page: p } = page('own', { profile: { ...ann, _id: 'me' } });
     const running = p.remove(post('p1', { status: 2 }));
-    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: '删除中' });
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: 'community.deleting' });
     await running;
     expect(deps.postDel).toHaveBeenCalledWith({ user_id: 'me', _id: 'p1' });
-    expect(state).toMatchObject({ loadingShow_I: false, loadingShow_II: true, loadingText: '删除成功', failed: false });
+    expect(state).toMatchObject({ loadingShow_I: false, loadingShow_II: true, loadingText: 'community.deleted', failed: false });
     expect(timers.map((t) => t.ms)).toEqual([1000]);
     timers[0].fn();
     expect(deps.back).toHaveBeenCalledOnce();
@@ -219,7 +219,7 @@ describe('deleting a turned-down post', () => {
     const { state, deps, timers, page: p } = page('own');
     deps.postDel.mockImplementationOnce(reply as never);
     await p.remove(post('p1', { status: 2 }));
-    expect(state).toMatchObject({ loadingShow: true, loadingShow_II: true, loadingText: '删除失败', failed: true });
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_II: true, loadingText: 'community.deleteFailed', failed: true });
     expect(timers).toEqual([]);
     p.dismiss();
     expect(state.loadingShow).toBe(false);

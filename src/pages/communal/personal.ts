@@ -189,7 +189,7 @@ export class PersonalPage {
       // `updated` is 1 for a new follow and 0 when the follow was there already: followed either way.
       if (!response.success || response.result.updated === undefined) return;
       this.state.isFocused_User = true;
-      this.deps.toast('已关注');
+      this.deps.toast('community.followed');
     } catch (error) {
       log('isFocus', error);
     }
@@ -220,7 +220,7 @@ export class PersonalPage {
   async remove(post: PostRecord): Promise<void> {
     const s = this.state;
     if (s.loadingShow) return;
-    s.loadingText = '删除中';
+    s.loadingText = 'community.deleting';
     s.failed = false;
     s.loadingShow = true;
     s.loadingShow_I = true;
@@ -233,7 +233,7 @@ export class PersonalPage {
       log('post_del', error);
     }
     s.loadingShow_I = false;
-    s.loadingText = deleted ? '删除成功' : '删除失败';
+    s.loadingText = deleted ? 'community.deleted' : 'community.deleteFailed';
     s.failed = !deleted;
     s.loadingShow_II = true;
     if (deleted) this.deps.later(1000, () => this.deps.back());
