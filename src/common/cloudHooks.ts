@@ -10,7 +10,8 @@ import type { NetworkStatus } from '../platform/network';
 import type { Feedback } from './feedback';
 
 export const ACCOUNT_FUNCTION = 'uni-id-cf';
-export const SYSTEM_ERROR = '系统错误请稍后再试！';
+/** Catalogue key of the one failure text of a failed call; the feedback shows it in the app's language. */
+export const SYSTEM_ERROR = 'notice.systemError';
 
 export interface CloudHookDeps {
   debug: boolean;
@@ -54,7 +55,7 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       console.log('onNetworkStatusChange', status.isConnected, status.networkType);
       if (!status.isConnected) return;
       remove();
-      deps.ui.toast('恢复联网自动重新执行');
+      deps.ui.toast('notice.reissued');
       if (!last) return;
       // Its outcome is reported by these hooks like any call's; nobody else waits for it.
       deps.reissue(copyOf(last)).catch(() => undefined);
@@ -93,7 +94,7 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
           console.log('code的值是：', result.code);
       }
       if (result.errCode === 'uni-id-token-not-exist') {
-        deps.ui.toast('登录信息失效');
+        deps.ui.toast('notice.sessionExpired');
         deps.openSignIn();
       }
     },
@@ -102,10 +103,10 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       const record = { code: error.code, message: error.message, status: error.status };
       console.error('网络请求错误码：', record);
       if (deps.debug) void deps.ui.modal({ content: JSON.stringify(record) });
-      else void deps.ui.modal({ content: SYSTEM_ERROR, confirmText: '知道了' });
+      else void deps.ui.modal({ content: SYSTEM_ERROR, confirmText: 'notice.gotIt' });
       const type = await deps.networkType();
       if (type === 'none') {
-        deps.ui.toast('手机网络异常');
+        deps.ui.toast('notice.offline');
         reconnectThenReissue();
       }
     },

@@ -2,6 +2,7 @@ import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
 
@@ -23,6 +24,7 @@ const en: typeof zhHans = {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...noticeTexts.en,
   ...communityTexts.en,
   ...controlScreenTexts.en,
   home: {

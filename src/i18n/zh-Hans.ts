@@ -1,6 +1,7 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
 
@@ -22,6 +23,7 @@ export default {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...noticeTexts['zh-Hans'],
   ...communityTexts['zh-Hans'],
   ...controlScreenTexts['zh-Hans'],
   home: {
