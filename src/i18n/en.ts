@@ -2,6 +2,7 @@ import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { ucenterExtraTexts } from './ucenterExtra';
 import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
@@ -24,6 +25,7 @@ const en: typeof zhHans = {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...ucenterExtraTexts.en,
   ...noticeTexts.en,
   ...communityTexts.en,
   ...controlScreenTexts.en,

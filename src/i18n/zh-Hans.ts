@@ -1,6 +1,7 @@
 import { ucenterTexts } from './ucenter';
 import { accountTexts } from './account';
 import { deviceTexts } from './devices';
+import { ucenterExtraTexts } from './ucenterExtra';
 import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
@@ -23,6 +24,7 @@ export default {
   },
   ...accountScreens,
   ...deviceScreens,
+  ...ucenterExtraTexts['zh-Hans'],
   ...noticeTexts['zh-Hans'],
   ...communityTexts['zh-Hans'],
   ...controlScreenTexts['zh-Hans'],
