@@ -74,6 +74,15 @@ describe('the app in two languages', () => {
       if (found.length) left[name] = found;
       await shot(page, name);
     }
+    // The control screen of a bound bath, once the link is up (real time: about five seconds).
+    const bath = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
+    await page.goto(new URL(`#/pages/control/ble_S5/ble_S5?data=${JSON.stringify(bath)}`, page.url()).href);
+    await page.waitForSelector('[data-test="control"]');
+    await page.waitForSelector('[data-test="link-row"]', { state: 'detached', timeout: 20_000 });
+    const found = await chineseShown(page, '.page-frame[data-route="/pages/control/ble_S5/ble_S5"]');
+    if (found.length) left.control = found;
+    await shot(page, 'control', true);
+
     expect(left).toEqual({});
     expect(errors).toEqual([]);
     await context.close();

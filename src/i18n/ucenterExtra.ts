@@ -70,7 +70,7 @@ const en: typeof zhHans = {
     noStoreApp: 'The Taobao app is not installed. Open Taobao in the browser?',
   },
   registerForm: {
-    username: 'User name',
+    username: 'Username',
     email: 'E-mail',
     password: 'Password',
     confirmPassword: 'Confirm',
