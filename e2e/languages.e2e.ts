@@ -17,9 +17,9 @@ async function chineseShown(page: Page, root: string): Promise<string[]> {
       for (const element of elements) {
         const style = getComputedStyle(element);
         if (style.display === 'none' || style.visibility === 'hidden') continue;
-        // A text marked as another language (the switch's "中文") and the shop's products, which
-        // are the cloud's data, are not the app's texts.
-        if (element.closest('body [lang], [data-test="shop-card"]')) continue;
+        // A text marked as another language (the switch's "中文"), the shop's products and what
+        // users wrote (the cloud's data) are not the app's texts.
+        if (element.closest('body [lang], [data-test="shop-card"], .post__name, .post__title, .post__content, .avatar__initial')) continue;
         for (const node of element.childNodes) {
           if (node.nodeType === Node.TEXT_NODE && pattern.test(node.textContent ?? '')) found.push(`${element.className}: ${node.textContent!.trim()}`);
         }

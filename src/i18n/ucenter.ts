@@ -124,7 +124,7 @@ const en: typeof zhHans = {
     userInfo: 'Profile',
     changePassword: 'Change password',
     clearTmp: 'Clear cache',
-    deactivate: 'Delete account',
+    deactivate: 'Close account',
     logOut: 'Sign out',
     login: 'Sign in',
     clearConfirm: 'Cached pictures, temporary files and the reading log will be deleted; you stay signed in. Clear now?',
