@@ -5,7 +5,8 @@ import globals from 'globals';
 import { layerConfig } from './eslint.layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'assets/**'] },
+  // The phone projects hold only copies of the built app (and the CLI's own files).
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'assets/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -56,6 +56,10 @@ async function openControl(browser: Browser, options: { data?: string; arrange?:
   await page.waitForSelector('[data-test="home"]');
   await page.waitForFunction(() => 'footBathSimulator' in window);
   await options.arrange?.(page);
+  // An arrangement that reloads the page starts the app again.
+  await page.waitForSelector('[data-test="home"]');
+  // This phone's user allowed notices before, so the app's question does not come up here.
+  await phone.context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
   await page.evaluate((hash) => (window.location.hash = hash), controlRoute(options.data));
   await page.waitForSelector('[data-test="control"]');
   return phone;
@@ -164,18 +168,45 @@ describe('the control screen against the simulated bath', () => {
     await context.close();
   });
 
-  it('shows the retry row when the link drops, and "重新连接" brings the screen back to Ready', async () => {
+  it('says it is reconnecting when the link drops and is ready again by itself, with the full setup', async () => {
     const { page, context } = await openControl(browser());
     await waitReady(page);
     await operate(page, 'dropLink');
-    await linkRow(page).waitFor();
-    await expect(linkRow(page).textContent()).resolves.toContain('连接失败');
-    await page.locator('[data-test="reconnect"]').click();
-    await expect(linkRow(page).textContent()).resolves.toContain('连接中...');
+    await expect(page.locator('[data-test="link-reconnecting"]').textContent()).resolves.toBe('连接已断开，正在重新连接（1/4）');
     await waitReady(page);
     expect((await bath(page)).received).toEqual([...QUERIES, ...QUERIES]);
     await page.locator('[data-test="tile-power"]').click();
     await waitForFrame(page, 'AA0510013F');
+    await context.close();
+  });
+
+  it('gives up to "重新连接" after four attempts of a bath that refuses, and "重新连接" brings it back', async () => {
+    const { page, context } = await openControl(browser());
+    await waitReady(page);
+    await operate(page, 'refuseConnections', true);
+    await operate(page, 'dropLink');
+    await page.locator('[data-test="link-reconnecting"]').waitFor();
+    // 1 s + 2 s + 4 s + 8 s of backoff, and each refusal's own latency.
+    await advanceUntil(page, async () => (await page.locator('[data-test="reconnect"]').count()) > 0, 30_000);
+    await expect(linkRow(page).textContent()).resolves.toContain('连接失败');
+    await operate(page, 'refuseConnections', false);
+    await page.locator('[data-test="reconnect"]').click();
+    await waitReady(page);
+    await context.close();
+  });
+
+  it('makes no attempt while the phone\'s Bluetooth is off and reconnects once it is on', async () => {
+    const { page, context } = await openControl(browser());
+    await waitReady(page);
+    const sim = (on: boolean) => page.evaluate((value) => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.setBluetooth(value), on);
+    await sim(false);
+    await expect(page.locator('[data-test="link-bluetooth-off"]').textContent()).resolves.toBe('手机蓝牙已关闭，打开蓝牙后将自动重新连接');
+    // Well past every backoff delay: nothing was tried.
+    await page.clock.runFor(30_000);
+    expect((await bath(page)).received).toEqual(QUERIES);
+    await sim(true);
+    await waitReady(page);
+    expect((await bath(page)).received).toEqual([...QUERIES, ...QUERIES]);
     await context.close();
   });
 
@@ -259,6 +290,28 @@ describe.runIf(process.env.SCREENSHOTS)('control screen screenshots', () => {
     await shot(failed.page, 'failed');
     await failed.context.close();
 
+    // The reconnecting state and the wait for Bluetooth, in both languages.
+    for (const locale of ['zh-Hans', 'en']) {
+      const lost = await openControl(browser(), {
+        arrange: async (p) => {
+          await p.evaluate((value) => localStorage.setItem('locale', JSON.stringify(value)), locale);
+          await p.reload();
+          await p.waitForFunction(() => 'footBathSimulator' in window);
+        },
+      });
+      await waitReady(lost.page);
+      await operate(lost.page, 'refuseConnections', true);
+      await operate(lost.page, 'dropLink');
+      await lost.page.locator('[data-test="link-reconnecting"]').waitFor();
+      await lost.page.waitForTimeout(300);
+      await shot(lost.page, `reconnecting-${locale}`);
+      await lost.page.evaluate(() => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.setBluetooth(false));
+      await lost.page.locator('[data-test="link-bluetooth-off"]').waitFor();
+      await lost.page.waitForTimeout(300);
+      await shot(lost.page, `bluetooth-off-${locale}`);
+      await lost.context.close();
+    }
+
     // A field engineer's build: the configuration published at start-up has `debug` on.
     const debugContext = await browser().newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     // The served build is not one; its published configuration is turned into one's on the way.
@@ -274,6 +327,10 @@ describe.runIf(process.env.SCREENSHOTS)('control screen screenshots', () => {
     await page2.locator('[data-test="tile-power"]').click();
     await waitForFrame(page2, 'AA0510013F');
     await operate(page2, 'sendCorrupt');
+    // A drop and the automatic reconnection show in the log too.
+    await operate(page2, 'dropLink');
+    await page2.locator('[data-test="link-reconnecting"]').waitFor();
+    await waitReady(page2);
     await page2.waitForTimeout(300);
     await page2.locator('[data-test="open-log"]').click();
     await page2.locator('[data-test="protocol-log"]').waitFor();

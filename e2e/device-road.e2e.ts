@@ -15,16 +15,20 @@ type SimConsole = {
   setBluetooth(on: boolean): void;
   readonly bluetoothOn: boolean;
   setBluetoothPermission(granted: boolean): void;
+  setLocationNeeded(needed: boolean): void;
+  setLocationServices(on: boolean): void;
   bath(id: string): { setAdvertising(on: boolean): void };
 };
 
 /** Runs one call of the page's simulator console, as a person at the browser console would. */
-function simulator(page: Page, call: 'bluetooth' | 'permission' | 'advertising', on: boolean, id = ''): Promise<void> {
+function simulator(page: Page, call: 'bluetooth' | 'permission' | 'advertising' | 'android11' | 'location', on: boolean, id = ''): Promise<void> {
   return page.evaluate(
     ([what, value, deviceId]) => {
       const sim = (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator;
       if (what === 'bluetooth') sim.setBluetooth(value as boolean);
       else if (what === 'permission') sim.setBluetoothPermission(value as boolean);
+      else if (what === 'android11') sim.setLocationNeeded(value as boolean);
+      else if (what === 'location') sim.setLocationServices(value as boolean);
       else sim.bath(deviceId as string).setAdvertising(value as boolean);
     },
     [call, on, id] as const,
@@ -198,6 +202,37 @@ describe('the device road', () => {
   });
 });
 
+describe('discovery on an Android 11 phone, whose scan needs Location', () => {
+  const browser = useBrowser();
+
+  it('says Location is off in plain words, opens its settings, and scans when the screen is back', async () => {
+    const { page, context, errors } = await signedInPhone(browser());
+    await simulator(page, 'android11', true);
+    await simulator(page, 'location', false);
+    await openDiscovery(page);
+    const message = page.locator('[data-test="location-off"]');
+    await message.waitFor();
+    await expect(message.innerText()).resolves.toContain('这台手机（Android 11 及以下）扫描蓝牙设备需要开启定位服务');
+    expect(await sheet(page).isVisible()).toBe(false);
+    // The simulated user switches Location on in the settings; back in the app, "重新扫描" finds the baths.
+    await page.locator('[data-test="open-location-settings"]').click();
+    await page.waitForTimeout(300);
+    await message.locator('[data-test="scan-again"]').click();
+    expect(await scanned(page, 3)).toEqual([S5, ZEZ, A1]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names a refused permission as the location permission', async () => {
+    const { page, context } = await signedInPhone(browser());
+    await simulator(page, 'android11', true);
+    await simulator(page, 'permission', false);
+    await openDiscovery(page);
+    await expect(page.locator('[data-test="permission"]').innerText()).resolves.toContain('需要位置权限');
+    await context.close();
+  });
+});
+
 /** Screenshots of every state, for a person to look at: `SCREENSHOTS=1` with the browser tests. */
 describe.runIf(process.env.SCREENSHOTS)('device road screenshots', () => {
   const browser = useBrowser();
@@ -233,6 +268,30 @@ describe.runIf(process.env.SCREENSHOTS)('device road screenshots', () => {
     await settle(page);
     await shot(page, 'home-delete-dialog');
     await context.close();
+  });
+
+  it('discovery on an Android 11 phone: Location off and the location permission, in Chinese and English', async () => {
+    for (const locale of ['zh-Hans', 'en']) {
+      const phone = await signedInPhone(browser());
+      await phone.page.evaluate((value) => localStorage.setItem('locale', JSON.stringify(value)), locale);
+      await phone.page.reload();
+      await phone.page.waitForSelector('[data-test="home"]');
+      await phone.page.waitForFunction(() => 'footBathSimulator' in window);
+      await simulator(phone.page, 'android11', true);
+      await simulator(phone.page, 'location', false);
+      await openDiscovery(phone.page);
+      await phone.page.locator('[data-test="location-off"]').waitFor();
+      await settle(phone.page);
+      await shot(phone.page, `discovery-location-off-${locale}`);
+      await phone.page.locator('[data-test="discovery"] [data-test="back"]').click();
+      await phone.page.waitForSelector('[data-test="home"]');
+      await simulator(phone.page, 'permission', false);
+      await openDiscovery(phone.page);
+      await phone.page.locator('[data-test="permission"]').waitFor();
+      await settle(phone.page);
+      await shot(phone.page, `discovery-location-permission-${locale}`);
+      await phone.context.close();
+    }
   });
 
   it('discovery: waiting, nothing found, listing, Bluetooth off, permission refused; the progress placeholder', async () => {

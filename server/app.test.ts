@@ -20,6 +20,23 @@ describe('the API surface', () => {
     expect(res.json()).toMatchObject({ status: 'ok', database: expect.stringMatching(/sqlite|postgres/) });
   });
 
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['https://evil.example', false],
+  ])('answers a cross-origin preflight from %s: allowed=%s', async (origin, allowed) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/function/uni-id-cf',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization,x-client-id' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-client-id');
+    const get = await server.app.inject({ method: 'GET', url: '/api/health', headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
   it('answers an unknown function with 404 and the error shape', async () => {
     const { status, body } = await call(server.app, 'no-such-function', {});
     expect(status).toBe(404);

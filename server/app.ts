@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
 import type { Settings } from './settings';
 import type { Services } from './services';
 import { backendPlugin } from './plugins/backend';
@@ -59,6 +60,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(backendPlugin, { settings, services: options.services });
+  // The phone app's page (https://localhost, capacitor://localhost) calls across origins; only
+  // those exact origins are answered, with the headers the app sends.
+  await app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Client-Id'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(authPlugin);

@@ -49,7 +49,15 @@ export interface Settings {
   /** Folders served as the app (`/`) and as pictures and documents (`/assets/`); empty: not served. */
   appDir: string;
   assetsDir: string;
+  /**
+   * Page origins of the phone app, whose web view is not the server: their calls are allowed
+   * across origins (CORS). Browsers opening the served app are same-origin and need none.
+   */
+  appOrigins: string[];
 }
+
+/** Where Capacitor's web views load the app: iOS, Android, and Android with a plain-http build. */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 const flag = z
   .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
@@ -84,6 +92,7 @@ const envSchema = z.object({
   TRUST_PROXY: flag.default(false),
   APP_DIR: z.string().default('dist'),
   ASSETS_DIR: z.string().default('assets'),
+  APP_ORIGINS: z.string().default(PHONE_APP_ORIGINS.join(',')),
 });
 
 /** A setting that keeps the server from starting, with the reason. */
@@ -140,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: e.TRUST_PROXY,
     appDir: e.APP_DIR ? resolve(root, e.APP_DIR) : '',
     assetsDir: e.ASSETS_DIR ? resolve(root, e.ASSETS_DIR) : '',
+    appOrigins: e.APP_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
   };
 }
 
@@ -189,6 +199,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     trustProxy: false,
     appDir: '',
     assetsDir: '',
+    appOrigins: PHONE_APP_ORIGINS,
     ...overrides,
   };
 }

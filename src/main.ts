@@ -9,18 +9,25 @@ import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
+import { getNotifier, installNotifier } from './platform/notifications';
+import { openNoticeRoute } from './common/noticeTap';
+import { startSystemUi } from './platform/systemUi';
 import { NAV_ROUTES } from './routes/table';
 import { deviceLanguageTag } from './platform/device';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
   await initStorage();
+  // The phone's status bar and keyboard; nothing in a browser. Not waited for: the app draws meanwhile.
+  void startSystemUi();
   // The BLE central the build asks for; the simulated one also puts its console on `window.footBathSimulator`.
   await installCentral();
   const store = createAppStore();
   // Until the user picks a language in settings, the app speaks the phone's.
   const i18n = createAppI18n(await deviceLanguageTag());
   const router = createAppRouter();
+  // Local notifications of the phone, or the browser's; the Android channel is named in the app's language.
+  await installNotifier({ name: i18n.global.t('bathDone.channelName'), description: i18n.global.t('bathDone.channelDescription') });
 
   const vue = createApp(App);
   vue.use(store);
@@ -38,6 +45,8 @@ async function start() {
 
   await router.isReady();
   await navigator.start();
+  // After the start, so a tap that launched the app opens its screen over the first one.
+  getNotifier().onTap((route) => void openNoticeRoute(navigator, route));
   vue.mount('#app');
 }
 

@@ -6,6 +6,7 @@ import { ucenterExtraTexts } from './ucenterExtra';
 import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
+import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
 const { home: deviceHome, ...deviceScreens } = deviceTexts.en;
@@ -40,6 +41,7 @@ const en: typeof zhHans = {
     ...mineTexts,
   },
   ...ucenterScreens,
+  ...phoneTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

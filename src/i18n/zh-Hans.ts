@@ -5,6 +5,7 @@ import { ucenterExtraTexts } from './ucenterExtra';
 import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
+import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
 const { home: deviceHome, ...deviceScreens } = deviceTexts['zh-Hans'];
@@ -39,6 +40,7 @@ export default {
     ...mineTexts,
   },
   ...ucenterScreens,
+  ...phoneTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',

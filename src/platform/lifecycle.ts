@@ -8,3 +8,8 @@ export function onAppVisibility(handlers: { show: () => void; hide: () => void }
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
 }
+
+/** The app is in the foreground now (outside a page, as in tests and tools: taken as yes). */
+export function appInForeground(): boolean {
+  return typeof document === 'undefined' || document.visibilityState === 'visible';
+}

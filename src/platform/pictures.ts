@@ -12,6 +12,7 @@
  */
 import { chosenOnce } from './choice';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { getPhotoFiles } from './files';
 
 /** One chosen picture. */
 export interface PickedPicture {
@@ -104,7 +105,7 @@ async function fromPhone(): Promise<PickedPicture | null> {
     throw error;
   }
   if (!photo.webPath) return null;
-  const file = await (await fetch(photo.webPath)).blob();
+  const file = await getPhotoFiles().readPhoto({ webPath: photo.webPath, path: photo.path });
   const name = `IMG_${Date.now()}.${photo.format || 'jpeg'}`;
   return { file, name, url: temporaryUrl(file) };
 }
@@ -204,7 +205,7 @@ async function manyFromPhone(count: number, onChosen?: (n: number) => void): Pro
   const picked: PickedPicture[] = [];
   if (photos.length) onChosen?.(Math.min(photos.length, count));
   for (const photo of photos.slice(0, count)) {
-    const file = await (await fetch(photo.webPath)).blob();
+    const file = await getPhotoFiles().readPhoto({ webPath: photo.webPath, path: photo.path });
     picked.push({ file, name: `IMG_${Date.now()}_${picked.length}.${photo.format || 'jpeg'}`, url: temporaryUrl(file) });
   }
   return picked;

@@ -16,6 +16,8 @@ const plugin = vi.hoisted(() => ({
   writeWithoutResponse: vi.fn(),
   requestEnable: vi.fn(),
   openAppSettings: vi.fn(),
+  isLocationEnabled: vi.fn(),
+  openLocationSettings: vi.fn(),
 }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
@@ -61,7 +63,58 @@ describe('plugin errors', () => {
   });
 });
 
+describe('Location on Android 11 and lower', () => {
+  it.each<[string, number, boolean]>([
+    ['android', 30, true],
+    ['android', 23, true],
+    ['android', 31, false],
+    ['android', 34, false],
+    ['ios', 0, false],
+    ['web', 0, false],
+  ])('%s at API level %i: a scan needs Location = %s', async (platform, sdk, needs) => {
+    const central = new CapacitorCentral({ platform: () => platform, androidSdk: async () => sdk });
+    await expect(central.scanNeedsLocation()).resolves.toBe(needs);
+    plugin.isLocationEnabled.mockResolvedValue(false);
+    const scan = central.startDiscovery({}, () => {});
+    if (needs) {
+      await expect(scan).rejects.toMatchObject({ code: 'location-off' });
+      expect(plugin.requestLEScan).not.toHaveBeenCalled();
+    } else {
+      await expect(scan).resolves.toBeUndefined();
+      expect(plugin.isLocationEnabled).not.toHaveBeenCalled();
+    }
+  });
+
+  it('scans once Location is on, and opens its settings only on Android', async () => {
+    const android = new CapacitorCentral({ platform: () => 'android', androidSdk: async () => 29 });
+    plugin.isLocationEnabled.mockResolvedValue(true);
+    await android.startDiscovery({}, () => {});
+    expect(plugin.requestLEScan).toHaveBeenCalledTimes(1);
+    await android.openLocationSettings();
+    expect(plugin.openLocationSettings).toHaveBeenCalledTimes(1);
+    await expect(new CapacitorCentral({ platform: () => 'ios', androidSdk: async () => 0 }).openLocationSettings()).rejects.toMatchObject({ code: 'unsupported' });
+  });
+});
+
 describe('the device central', () => {
+  it('keeps watching the Bluetooth switch while a listener remains, whoever closes the adapter', async () => {
+    const central = new CapacitorCentral();
+    const seen: boolean[] = [];
+    const stop = central.onAdapterStateChange((state) => seen.push(state.available));
+    expect(plugin.startEnabledNotifications).toHaveBeenCalledTimes(1);
+    // Discovery closes the adapter as the control screen, already listening, opens.
+    await central.closeAdapter();
+    expect(plugin.stopEnabledNotifications).not.toHaveBeenCalled();
+    (plugin.startEnabledNotifications.mock.calls[0][0] as (on: boolean) => void)(false);
+    expect(seen).toEqual([false]);
+    stop();
+    await Promise.resolve();
+    expect(plugin.stopEnabledNotifications).toHaveBeenCalledTimes(1);
+    // The next listener starts the watch again.
+    central.onAdapterStateChange(() => {});
+    expect(plugin.startEnabledNotifications).toHaveBeenCalledTimes(2);
+  });
+
   it('connects with the plugin timeout and reports only a link the device side ended', async () => {
     const central = new CapacitorCentral();
     const lost: string[] = [];

@@ -14,6 +14,7 @@
  */
 import { BleClient, type BleCharacteristic, type BleService } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import {
   BleError,
   type BluetoothSettings,
@@ -75,7 +76,12 @@ function bytesOf(value: DataView): Uint8Array {
 export interface CapacitorCentralOptions {
   /** The platform Capacitor runs on: "android", "ios" or "web" (default: Capacitor's own answer). */
   platform?: () => string;
+  /** Android's API level (default: the Device plugin's answer); 0 elsewhere. */
+  androidSdk?: () => Promise<number>;
 }
+
+/** Android 11 is API level 30: the last that ties a Bluetooth scan to the phone's location. */
+const LAST_SDK_SCANNING_WITH_LOCATION = 30;
 
 export class CapacitorCentral implements BleCentral, BluetoothSettings {
   readonly kind = 'device' as const;
@@ -90,8 +96,24 @@ export class CapacitorCentral implements BleCentral, BluetoothSettings {
   private readonly drops = new Listeners<string>('onDisconnect');
   private readonly adapterListeners = new Listeners<AdapterState>('onAdapterStateChange');
 
+  private readonly androidSdk: () => Promise<number>;
+  private sdk: Promise<number> | null = null;
+
   constructor(options: CapacitorCentralOptions = {}) {
     this.platform = options.platform ?? (() => Capacitor.getPlatform());
+    this.androidSdk = options.androidSdk ?? (async () => (await Device.getInfo()).androidSDKVersion ?? 0);
+  }
+
+  async scanNeedsLocation(): Promise<boolean> {
+    if (this.platform() !== 'android') return false;
+    this.sdk ??= this.androidSdk().catch(() => 0);
+    const sdk = await this.sdk;
+    return sdk > 0 && sdk <= LAST_SDK_SCANNING_WITH_LOCATION;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    if (this.platform() !== 'android') throw new BleError('unsupported', 'openLocationSettings: only Android has them');
+    await mapped('openLocationSettings', () => BleClient.openLocationSettings());
   }
 
   async openAdapter(): Promise<void> {
@@ -121,10 +143,14 @@ export class CapacitorCentral implements BleCentral, BluetoothSettings {
 
   async closeAdapter(): Promise<void> {
     if (this.discovering) await this.stopDiscovery();
-    if (this.enabledWatch) {
-      this.enabledWatch = false;
-      await mapped('closeAdapter', () => BleClient.stopEnabledNotifications());
-    }
+    // A screen still listening (the control screen's link, opened as discovery closes) keeps the watch.
+    if (this.adapterListeners.size === 0) await this.stopEnabledWatch();
+  }
+
+  private async stopEnabledWatch(): Promise<void> {
+    if (!this.enabledWatch) return;
+    this.enabledWatch = false;
+    await mapped('closeAdapter', () => BleClient.stopEnabledNotifications());
   }
 
   async getAdapterState(): Promise<AdapterState> {
@@ -143,10 +169,20 @@ export class CapacitorCentral implements BleCentral, BluetoothSettings {
         },
       );
     }
-    return this.adapterListeners.add(listener);
+    const remove = this.adapterListeners.add(listener);
+    return () => {
+      remove();
+      if (this.adapterListeners.size === 0) {
+        this.stopEnabledWatch().catch((error: unknown) => console.error('onAdapterStateChange', error));
+      }
+    };
   }
 
   async startDiscovery(options: DiscoveryOptions, onFound: (device: FoundDevice) => void): Promise<void> {
+    // Android 11 and lower scan without complaint while Location is off, and find nothing.
+    if ((await this.scanNeedsLocation()) && !(await mapped('startDiscovery', () => BleClient.isLocationEnabled()))) {
+      throw new BleError('location-off', 'startDiscovery: Location is switched off');
+    }
     await mapped('startDiscovery', () =>
       BleClient.requestLEScan({ services: options.services, allowDuplicates: options.allowDuplicates }, (result) =>
         onFound({

@@ -15,6 +15,8 @@ export type BleErrorCode =
   | 'unavailable'
   /** The user or the system refused the Bluetooth (or location) permission. */
   | 'permission'
+  /** Android 11 and lower: Location is switched off, and without it a scan finds nothing. */
+  | 'location-off'
   /** The device id is unknown to the platform (on web: never chosen by the user). */
   | 'not-found'
   /** The device refused or dropped the connection, or the operation needs a connection. */
@@ -150,6 +152,13 @@ export interface BluetoothSettings {
    * `unsupported` on web, which has no such page.
    */
   openAppSettings(): Promise<void>;
+  /**
+   * Android 11 and lower scan only with the location permission and Location switched on;
+   * Android 12 and later, iOS and web need neither.
+   */
+  scanNeedsLocation(): Promise<boolean>;
+  /** Opens the phone's Location settings. Rejects with `unsupported` where there are none (iOS, web). */
+  openLocationSettings(): Promise<void>;
 }
 
 /** What a central that lacks the settings does: it cannot ask, and has no page to open. */
@@ -158,13 +167,22 @@ const NO_SETTINGS: BluetoothSettings = {
   openAppSettings: async () => {
     throw new BleError('unsupported', 'openAppSettings: this central has no settings page');
   },
+  scanNeedsLocation: async () => false,
+  openLocationSettings: async () => {
+    throw new BleError('unsupported', 'openLocationSettings: this central has no settings page');
+  },
 };
 
 /** The settings side of a central; a central without it (a test's fake) gets `NO_SETTINGS`. */
 export function bluetoothSettingsOf(central: BleCentral | (BleCentral & BluetoothSettings)): BluetoothSettings {
   const candidate = central as Partial<BluetoothSettings>;
   if (typeof candidate.requestEnable === 'function' && typeof candidate.openAppSettings === 'function') {
-    return { requestEnable: () => candidate.requestEnable!(), openAppSettings: () => candidate.openAppSettings!() };
+    return {
+      requestEnable: () => candidate.requestEnable!(),
+      openAppSettings: () => candidate.openAppSettings!(),
+      scanNeedsLocation: () => candidate.scanNeedsLocation?.() ?? NO_SETTINGS.scanNeedsLocation(),
+      openLocationSettings: () => candidate.openLocationSettings?.() ?? NO_SETTINGS.openLocationSettings(),
+    };
   }
   return NO_SETTINGS;
 }

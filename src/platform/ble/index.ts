@@ -1,7 +1,8 @@
 /**
  * The app's one BLE central, chosen at build time by `VITE_BLE_CENTRAL`: `simulated` (the
  * default: the foot-bath simulator in the page, with `window.footBathSimulator` as its
- * console, which also offers `setBluetoothPermission(granted)`) or `device` (the phone's
+ * console, which also offers `setBluetoothPermission(granted)`, and `setLocationNeeded(needed)`
+ * with `setLocationServices(on)` for an Android 11 phone) or `device` (the phone's
  * Bluetooth through the Capacitor plugin). The simulator's clock runs `VITE_SIM_SPEED` times
  * faster than real time (default 1).
  */
@@ -59,6 +60,12 @@ export async function installCentral(
   const central = new SimulatedCentral(world);
   current = central;
   // The phone's permission is the central's, not the world's: the console gets its switch here.
-  if (page) page.footBathSimulator = Object.assign(world.console(), { setBluetoothPermission: (granted: boolean) => central.setPermission(granted) });
+  if (page) {
+    page.footBathSimulator = Object.assign(world.console(), {
+      setBluetoothPermission: (granted: boolean) => central.setPermission(granted),
+      setLocationNeeded: (needed: boolean) => central.setLocationNeeded(needed),
+      setLocationServices: (on: boolean) => central.setLocationServices(on),
+    });
+  }
   return current;
 }

@@ -121,12 +121,36 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
     this.permitted = true;
   }
 
+  private locationNeeded = false;
+  private locationOn = true;
+
+  /** Plays an Android 11 (or lower) phone, whose scans need Location on (off by default: a newer phone). */
+  setLocationNeeded(needed: boolean): void {
+    this.locationNeeded = Boolean(needed);
+  }
+
+  /** The phone's Location switch (on at start). */
+  setLocationServices(on: boolean): void {
+    this.locationOn = Boolean(on);
+  }
+
+  async scanNeedsLocation(): Promise<boolean> {
+    return this.locationNeeded;
+  }
+
+  /** The user switches Location on in the settings page. */
+  async openLocationSettings(): Promise<void> {
+    await this.after(SIM_LATENCY.adapter);
+    this.locationOn = true;
+  }
+
   onAdapterStateChange(listener: (state: AdapterState) => void): Unsubscribe {
     return this.adapterListeners.add(listener);
   }
 
   async startDiscovery(options: DiscoveryOptions, onFound: (device: FoundDevice) => void): Promise<void> {
     this.requireRadio();
+    if (this.locationNeeded && !this.locationOn) throw new BleError('location-off', 'Location is switched off');
     this.stopScanTimer();
     const scan = { timer: null as unknown, onFound, options, seen: new Set<string>() };
     this.discovery = scan;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError, type BleCentral, type CharacteristicInfo, type ValueChange } from '../../../platform/ble/central';
-import { FootBathLink, SETUP_DELAYS, pickFrameCharacteristic, type TrafficEntry } from './link';
+import { BLUETOOTH_CHECK_MS, FootBathLink, RECONNECT_DELAYS_MS, SETUP_DELAYS, pickFrameCharacteristic, type LinkEvent, type TrafficEntry } from './link';
 import type { StatusRecord } from './protocol';
 
 const DEVICE = 'A4:C1:38:5E:00:01';
@@ -21,13 +21,18 @@ function fakeCentral() {
   const calls: { at: number; op: string; args: unknown[] }[] = [];
   const valueListeners = new Set<(c: ValueChange) => void>();
   const dropListeners = new Set<(id: string) => void>();
+  const adapterListeners = new Set<(state: { available: boolean; discovering: boolean }) => void>();
+  let bluetoothOn = true;
   const record = (op: string, ...args: unknown[]) => calls.push({ at: Date.now(), op, args });
   const central = {
     kind: 'simulated' as const,
     openAdapter: vi.fn(async (): Promise<void> => void record('openAdapter')),
     closeAdapter: vi.fn(async () => {}),
-    getAdapterState: vi.fn(async () => (record('getAdapterState'), { available: true, discovering: false })),
-    onAdapterStateChange: vi.fn(() => () => {}),
+    getAdapterState: vi.fn(async () => (record('getAdapterState'), { available: bluetoothOn, discovering: false })),
+    onAdapterStateChange: vi.fn((listener: (state: { available: boolean; discovering: boolean }) => void) => {
+      adapterListeners.add(listener);
+      return () => adapterListeners.delete(listener);
+    }),
     startDiscovery: vi.fn(async () => {}),
     stopDiscovery: vi.fn(async () => {}),
     connect: vi.fn(async (id: string, _options?: unknown): Promise<void> => void record('connect', id)),
@@ -55,7 +60,12 @@ function fakeCentral() {
     notify: (bytes: number[], characteristicId = FFE1, deviceId = DEVICE) =>
       valueListeners.forEach((l) => l({ deviceId, serviceId: SERVICE, characteristicId, value: Uint8Array.from(bytes) })),
     drop: () => dropListeners.forEach((l) => l(DEVICE)),
-    listeners: () => ({ values: valueListeners.size, drops: dropListeners.size }),
+    /** The phone's switch; `announce` false plays a platform that does not report it (web). */
+    setBluetooth: (on: boolean, announce = true) => {
+      bluetoothOn = on;
+      if (announce) adapterListeners.forEach((l) => l({ available: on, discovering: false }));
+    },
+    listeners: () => ({ values: valueListeners.size, drops: dropListeners.size, adapter: adapterListeners.size }),
   };
 }
 
@@ -64,6 +74,7 @@ function setup() {
   const records: { record: StatusRecord; pairs: boolean; connected: boolean }[] = [];
   const traffic: TrafficEntry[] = [];
   const lines: string[] = [];
+  const events: LinkEvent[] = [];
   const logger = {
     log: (label: string) => lines.push(label),
     error: (label: string) => lines.push(`error ${label}`),
@@ -73,9 +84,10 @@ function setup() {
     serviceUuid: SERVICE,
     onRecord: (record, frame) => records.push({ record, pairs: frame.pairs, connected: link.fields.connected }),
     onTraffic: (entry) => traffic.push(entry),
+    onLinkEvent: (event) => events.push(event),
     logger,
   });
-  return { ...fake, link, records, traffic, lines };
+  return { ...fake, link, records, traffic, lines, events };
 }
 
 const QUERY_L = 'AA0B0110111213141516C4';
@@ -98,7 +110,7 @@ describe('link setup', () => {
     expect(link.fields.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(link.phase).toBe('ready');
-    expect(link.fields).toEqual({ deviceId: DEVICE, serviceId: SERVICE, writeNoResponseUUID: FFE1, notifyUUID: FFE1, connected: true, connectFail: false });
+    expect(link.fields).toEqual({ deviceId: DEVICE, serviceId: SERVICE, writeNoResponseUUID: FFE1, notifyUUID: FFE1, connected: true, connectFail: false, reconnectAttempt: 0, bluetoothOff: false });
     expect(calls.map((c) => [c.at, c.op, ...c.args])).toEqual([
       [0, 'openAdapter'],
       [0, 'getAdapterState'],
@@ -247,34 +259,171 @@ describe('reconnecting', () => {
       [5000, 'write'],
     ]);
     expect(link.phase).toBe('ready');
-    expect(listeners()).toEqual({ values: 1, drops: 1 });
+    expect(listeners()).toEqual({ values: 1, drops: 1, adapter: 1 });
     notify([0xaa, 0x05, 0x18, 0x28, 0x10]);
     expect(records).toHaveLength(1);
   });
 
-  it('leaves Ready for Failed when the link drops, and "重新连接" brings it back', async () => {
-    const { link, drop, writes } = setup();
-    await link.open(DEVICE);
-    await vi.advanceTimersByTimeAsync(READY_AT);
-    drop();
-    expect(link.phase).toBe('failed');
-    expect(link.fields).toMatchObject({ connected: false, connectFail: true });
-    expect(await link.sendData('AA 05 10 01 3F')).toBe(false);
-    await link.connectAgain();
-    await vi.advanceTimersByTimeAsync(READY_AT);
-    expect(link.phase).toBe('ready');
-    expect(await link.sendData('AA 05 10 01 3F')).toBe(true);
-    expect(writes()).toEqual([QUERY_L, QUERY_R, QUERY_L, QUERY_R, 'AA0510013F']);
-  });
-
-  it('a drop during setup cancels the pending steps and fails', async () => {
-    const { link, drop, writes } = setup();
+  it('a drop during the first setup cancels its pending steps and tries again by itself', async () => {
+    const { link, drop, writes, events } = setup();
     await link.open(DEVICE);
     await vi.advanceTimersByTimeAsync(3000);
     drop();
-    await vi.advanceTimersByTimeAsync(10_000);
+    expect(link.phase).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + READY_AT);
+    expect(link.phase).toBe('ready');
+    // The queries of the dropped setup were never written; the new setup wrote its own.
+    expect(writes()).toEqual([QUERY_L, QUERY_R]);
+    expect(events.map((e) => e.kind)).toEqual(['lost', 'attempt', 'reconnected']);
+  });
+});
+
+/** Milliseconds from the drop at which each automatic attempt connects. */
+const ATTEMPT_AT = RECONNECT_DELAYS_MS.map((_, i) => RECONNECT_DELAYS_MS.slice(0, i + 1).reduce((a, b) => a + b, 0));
+
+/** The bath refuses the connection; the call is still recorded with its time. */
+const refusing = (s: ReturnType<typeof setup>) => async (id: string) => {
+  s.calls.push({ at: Date.now(), op: 'connect', args: [id] });
+  throw new BleError('not-connected', 'refused');
+};
+
+describe('automatic reconnection after a drop', () => {
+  async function readyThenDropped(arrange?: (s: ReturnType<typeof setup>) => void) {
+    const s = setup();
+    await s.link.open(DEVICE);
+    await vi.advanceTimersByTimeAsync(READY_AT);
+    expect(s.link.phase).toBe('ready');
+    arrange?.(s);
+    s.calls.length = 0;
+    s.drop();
+    return { ...s, droppedAt: Date.now(), connects: () => s.calls.filter((c) => c.op === 'connect').map((c) => c.at - Date.now()) };
+  }
+
+  it('says it is reconnecting, waits 1 s, and is ready again only after the full setup', async () => {
+    const { link, calls, droppedAt, events, writes } = await readyThenDropped();
+    expect(link.phase).toBe('reconnecting');
+    expect(link.fields).toMatchObject({ connected: false, connectFail: false, reconnectAttempt: 1, bluetoothOff: false });
+    expect(await link.sendData('AA 05 10 01 3F')).toBe(false);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + READY_AT);
+    expect(link.phase).toBe('ready');
+    expect(link.fields).toMatchObject({ connected: true, connectFail: false, reconnectAttempt: 0 });
+    expect(calls.map((c) => [c.at - droppedAt, c.op])).toEqual([
+      [1000, 'openAdapter'],
+      [1000, 'getAdapterState'],
+      [1000, 'connect'],
+      [3000, 'getServices'],
+      [3000, 'getCharacteristics'],
+      [3000, 'startNotifications'],
+      [5000, 'write'],
+      [6000, 'write'],
+    ]);
+    expect(events).toEqual([{ kind: 'lost' }, { kind: 'attempt', attempt: 1, of: 4 }, { kind: 'reconnected', attempt: 1 }]);
+    expect(await link.sendData('AA 05 10 01 3F')).toBe(true);
+    expect(writes().slice(-3)).toEqual([QUERY_L, QUERY_R, 'AA0510013F']);
+  });
+
+  it.each([1, 2, 3, 4])('backs off 1 s, 2 s, 4 s, 8 s: the bath answering attempt %i is ready again', async (answering) => {
+    const { link, central, calls, droppedAt } = await readyThenDropped((s) => {
+      for (let i = 1; i < answering; i++) s.central.connect.mockImplementationOnce(refusing(s));
+    });
+    await vi.advanceTimersByTimeAsync(ATTEMPT_AT[answering - 1] + READY_AT);
+    expect(link.phase).toBe('ready');
+    expect(calls.filter((c) => c.op === 'connect').map((c) => c.at - droppedAt)).toEqual(ATTEMPT_AT.slice(0, answering));
+    expect(central.connect).toHaveBeenCalledTimes(1 + answering);
+  });
+
+  it('gives up to Failed with "重新连接" after the fourth attempt, and tries nothing more by itself', async () => {
+    const { link, central, calls, droppedAt, events } = await readyThenDropped((s) => s.central.connect.mockImplementation(refusing(s)));
+    await vi.advanceTimersByTimeAsync(ATTEMPT_AT[3] - 1);
+    expect(link.fields).toMatchObject({ reconnectAttempt: 4, connectFail: false });
+    await vi.advanceTimersByTimeAsync(1);
     expect(link.phase).toBe('failed');
-    expect(writes()).toEqual([]);
+    expect(link.fields).toMatchObject({ connected: false, connectFail: true, reconnectAttempt: 0 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls.filter((c) => c.op === 'connect').map((c) => c.at - droppedAt)).toEqual(ATTEMPT_AT);
+    expect(events.map((e) => e.kind)).toEqual(['lost', ...Array(4).fill(['attempt', 'attempt-failed']).flat(), 'gave-up']);
+    central.connect.mockImplementation(async () => {});
+    await link.connectAgain();
+    await vi.advanceTimersByTimeAsync(READY_AT);
+    expect(link.phase).toBe('ready');
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['listing the services fails', (s) => s.central.getServices.mockRejectedValueOnce(new BleError('failed', 'GATT 133'))],
+    ['the first query cannot be written', (s) => s.central.write.mockRejectedValueOnce(new BleError('not-connected', 'gone'))],
+    ['the connection never answers', (s) => s.central.connect.mockImplementationOnce(() => new Promise(() => {}))],
+  ])('an attempt whose setup fails (%s) is let go and the next one follows', async (_, arrange) => {
+    const { link, central, events } = await readyThenDropped(arrange);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 10_000 + RECONNECT_DELAYS_MS[1] + READY_AT);
+    expect(link.phase).toBe('ready');
+    expect(events.map((e) => e.kind)).toEqual(['lost', 'attempt', 'attempt-failed', 'attempt', 'reconnected']);
+    expect(central.disconnect).toHaveBeenCalledWith(DEVICE);
+  });
+
+  it('a drop during a reconnection counts as that attempt failing', async () => {
+    const { link, drop, events } = await readyThenDropped();
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 2500);
+    drop();
+    expect(link.fields.reconnectAttempt).toBe(2);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[1] + READY_AT);
+    expect(link.phase).toBe('ready');
+    expect(events.map((e) => e.kind)).toEqual(['lost', 'attempt', 'attempt-failed', 'attempt', 'reconnected']);
+  });
+
+  it.each([500, 1500, 9000])('leaving the screen %i ms after the drop stops the attempts', async (at) => {
+    const { link, central, listeners, connects } = await readyThenDropped((s) => s.central.connect.mockImplementation(refusing(s)));
+    await vi.advanceTimersByTimeAsync(at);
+    const made = connects().length;
+    await link.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connects()).toHaveLength(made);
+    expect(link.phase).toBe('closed');
+    expect(listeners()).toEqual({ values: 0, drops: 0, adapter: 0 });
+    expect(central.closeAdapter).not.toHaveBeenCalled();
+  });
+
+  it('makes no attempt while Bluetooth is off and reconnects by itself once it is on', async () => {
+    const { link, calls, events, setBluetooth, droppedAt } = await readyThenDropped();
+    setBluetooth(false);
+    expect(link.fields).toMatchObject({ bluetoothOff: true, reconnectAttempt: 0, connected: false, connectFail: false });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls.filter((c) => c.op === 'connect')).toEqual([]);
+    expect(link.phase).toBe('reconnecting');
+    setBluetooth(true);
+    const onAt = Date.now() - droppedAt;
+    expect(link.fields).toMatchObject({ bluetoothOff: false, reconnectAttempt: 1 });
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + READY_AT);
+    expect(link.phase).toBe('ready');
+    expect(calls.filter((c) => c.op === 'connect').map((c) => c.at - droppedAt)).toEqual([onAt + RECONNECT_DELAYS_MS[0]]);
+    expect(events.map((e) => e.kind)).toEqual(['lost', 'bluetooth-off', 'bluetooth-on', 'attempt', 'reconnected']);
+  });
+
+  it('Bluetooth switched off before the drop is reported (the order some phones use) also waits', async () => {
+    const s = setup();
+    await s.link.open(DEVICE);
+    await vi.advanceTimersByTimeAsync(READY_AT);
+    s.setBluetooth(false);
+    s.drop();
+    expect(s.link.fields).toMatchObject({ bluetoothOff: true, reconnectAttempt: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.central.connect).toHaveBeenCalledTimes(1);
+    expect(s.events.map((e) => e.kind)).toEqual(['lost', 'bluetooth-off']);
+  });
+
+  it('where the platform does not report the switch, finds Bluetooth off at the attempt and looks again until it is on', async () => {
+    const { link, central, calls, setBluetooth, droppedAt } = await readyThenDropped();
+    setBluetooth(false, false);
+    central.openAdapter.mockRejectedValue(new BleError('unavailable', 'Bluetooth is switched off'));
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    expect(link.fields).toMatchObject({ bluetoothOff: true, reconnectAttempt: 0 });
+    await vi.advanceTimersByTimeAsync(5 * BLUETOOTH_CHECK_MS);
+    expect(calls.filter((c) => c.op === 'connect')).toEqual([]);
+    setBluetooth(true, false);
+    central.openAdapter.mockResolvedValue(undefined);
+    await vi.advanceTimersByTimeAsync(BLUETOOTH_CHECK_MS + RECONNECT_DELAYS_MS[0] + READY_AT);
+    expect(link.phase).toBe('ready');
+    expect(calls.filter((c) => c.op === 'connect')).toHaveLength(1);
+    expect(calls.find((c) => c.op === 'connect')!.at - droppedAt).toBeGreaterThan(6 * BLUETOOTH_CHECK_MS);
   });
 });
 
@@ -291,7 +440,7 @@ describe('closing', () => {
     expect(await link.sendData('AA 05 10 01 3F')).toBe(false);
     notify([0xaa, 0x05, 0x18, 0x28, 0x10]);
     expect(records).toEqual([]);
-    expect(listeners()).toEqual({ values: 0, drops: 0 });
+    expect(listeners()).toEqual({ values: 0, drops: 0, adapter: 0 });
     expect(central.closeAdapter).not.toHaveBeenCalled();
   });
 

@@ -2,10 +2,14 @@
  * The control screen's one BLE link to one foot bath, from opening the adapter to closing the
  * screen. A plain object with an explicit life:
  *
- *   connecting ──(second status query written)──▶ ready
- *       │  ▲                                        │
- *       ▼  └──────────(connectAgain)──── failed ◀───┘ (link lost)
+ *   connecting ──(second status query written)──▶ ready ◀──────────────┐
+ *       │  ▲                                          │ (link lost)       │ (full setup again)
+ *       ▼  └──(connectAgain)── failed ◀──(gave up)── reconnecting ────────┘
  *   any ──(close)──▶ closed
+ *
+ * A link that drops after it was up is retried by itself after 1 s, 2 s, 4 s and 8 s, each
+ * attempt with the whole setup; after the last one fails the screen offers "重新连接". While
+ * the phone's Bluetooth is off no attempt is made; switching it on starts the attempts afresh.
  *
  * Setup waits 2000 ms after connecting, 2000 ms after enabling notifications and 1000 ms
  * between the two status queries, because the bath's module needs those pauses before it
@@ -42,9 +46,13 @@ export interface LinkFields {
   connected: boolean;
   /** The last attempt failed; the screen offers "重新连接". */
   connectFail: boolean;
+  /** The automatic reconnection under way, 1 to `RECONNECT_DELAYS_MS.length`; 0 when there is none. */
+  reconnectAttempt: number;
+  /** The phone's Bluetooth is off while the link waits to reconnect; no attempt is made until it is on. */
+  bluetoothOff: boolean;
 }
 
-export type LinkPhase = 'idle' | 'connecting' | 'ready' | 'failed' | 'closed';
+export type LinkPhase = 'idle' | 'connecting' | 'ready' | 'reconnecting' | 'failed' | 'closed';
 
 export interface LinkLogger {
   log(label: string, ...values: unknown[]): void;
@@ -67,6 +75,17 @@ export interface TrafficEntry {
   ok: boolean;
 }
 
+/** What the link did on its own after a drop, for the protocol log. */
+export type LinkEvent =
+  | { kind: 'lost' }
+  /** An automatic attempt starts (`attempt` of `of`). */
+  | { kind: 'attempt'; attempt: number; of: number }
+  | { kind: 'attempt-failed'; attempt: number; reason: string }
+  | { kind: 'bluetooth-off' }
+  | { kind: 'bluetooth-on' }
+  | { kind: 'gave-up'; attempts: number }
+  | { kind: 'reconnected'; attempt: number };
+
 export interface ReceivedFrame {
   hex: string;
   /** Read as (code, value) pairs: a change report or a five-byte report. */
@@ -82,6 +101,8 @@ export interface LinkOptions {
   /** The screen's own (reactive) record; a plain one when absent. */
   fields?: LinkFields;
   onTraffic?: (entry: TrafficEntry) => void;
+  /** Each drop, automatic attempt and Bluetooth change, with its time (milliseconds since the epoch). */
+  onLinkEvent?: (event: LinkEvent, at: number) => void;
   timers?: LinkTimers;
   logger?: LinkLogger;
   now?: () => number;
@@ -90,10 +111,19 @@ export interface LinkOptions {
 /** Pauses of the setup, in milliseconds. */
 export const SETUP_DELAYS = { afterConnect: 2000, afterNotifications: 2000, betweenQueries: 1000 } as const;
 
+/** Waits before each automatic reconnection attempt; after the last one the link gives up. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];
+
+/**
+ * While Bluetooth is off the link also looks at the adapter this often, for platforms that do not
+ * report the switch (web); looking is not an attempt.
+ */
+export const BLUETOOTH_CHECK_MS = 8000;
+
 export const FIRST_START = 'firstStart';
 
 export function createLinkFields(): LinkFields {
-  return { deviceId: '', serviceId: '', writeNoResponseUUID: '', notifyUUID: '', connected: false, connectFail: false };
+  return { deviceId: '', serviceId: '', writeNoResponseUUID: '', notifyUUID: '', connected: false, connectFail: false, reconnectAttempt: 0, bluetoothOff: false };
 }
 
 /** The last characteristic that can notify, be written and be read: it carries both directions. */
@@ -119,6 +149,7 @@ export class FootBathLink {
   private readonly serviceUuid: string;
   private readonly onRecord: LinkOptions['onRecord'];
   private readonly onTraffic?: LinkOptions['onTraffic'];
+  private readonly onLinkEvent?: LinkOptions['onLinkEvent'];
   private readonly timers: LinkTimers;
   private readonly logger: LinkLogger;
   private readonly now: () => number;
@@ -128,16 +159,24 @@ export class FootBathLink {
   private attempt = 0;
   private adapterReady = false;
   /** The current attempt came from "重新连接". */
-  private reconnecting = false;
+  private manualRetry = false;
+  /** The log has said that Bluetooth is off, for the present off period. */
+  private offAnnounced = false;
   private readonly pending = new Set<unknown>();
+  /** The current connection answered: a drop from here on is a lost link, worth reconnecting. */
+  private linkUp = false;
+  /** Index into `RECONNECT_DELAYS_MS` of the next automatic attempt. */
+  private retryIndex = 0;
   private stopValues: Unsubscribe | null = null;
   private stopDrops: Unsubscribe | null = null;
+  private stopAdapter: Unsubscribe | null = null;
 
   constructor(options: LinkOptions) {
     this.central = options.central;
     this.serviceUuid = options.serviceUuid;
     this.onRecord = options.onRecord;
     this.onTraffic = options.onTraffic;
+    this.onLinkEvent = options.onLinkEvent;
     this.fields = options.fields ?? createLinkFields();
     this.timers = options.timers ?? defaultTimers;
     this.logger = options.logger ?? console;
@@ -162,7 +201,7 @@ export class FootBathLink {
     if (this.state !== 'failed') return;
     this.fields.connectFail = false;
     this.state = 'connecting';
-    this.reconnecting = true;
+    this.manualRetry = true;
     const mine = ++this.attempt;
     if (!this.adapterReady && !(await this.prepareAdapter(mine))) return;
     await this.connect(mine);
@@ -237,10 +276,14 @@ export class FootBathLink {
     if (!this.current(mine)) return;
     this.logger.log('getAll_II success', hex);
     if (tag === FIRST_START) {
+      const after = this.state === 'reconnecting' ? this.fields.reconnectAttempt : 0;
       this.fields.connected = true;
       this.fields.connectFail = false;
+      this.fields.reconnectAttempt = 0;
+      this.retryIndex = 0;
       this.state = 'ready';
       this.logger.log('ready', this.fields.deviceId);
+      if (after > 0) this.event({ kind: 'reconnected', attempt: after });
     }
   }
 
@@ -279,8 +322,10 @@ export class FootBathLink {
     this.cancelPending();
     this.stopValues?.();
     this.stopDrops?.();
-    this.stopValues = this.stopDrops = null;
+    this.stopAdapter?.();
+    this.stopValues = this.stopDrops = this.stopAdapter = null;
     this.fields.connected = false;
+    this.fields.reconnectAttempt = 0;
     if (!hadDevice) return;
     try {
       await this.central.disconnect(this.fields.deviceId);
@@ -313,6 +358,7 @@ export class FootBathLink {
   private async connect(mine: number): Promise<void> {
     const deviceId = this.fields.deviceId;
     this.installHandlers();
+    this.linkUp = false;
     let timedOut = false;
     // The plugin's own timeout ends the attempt too; this one holds whatever the central does.
     const guard = this.timers.setTimeout(() => {
@@ -337,8 +383,9 @@ export class FootBathLink {
       if (timedOut || this.state === 'closed' || this.state === 'failed') this.release(deviceId);
       return;
     }
+    this.linkUp = true;
     // A reconnect announces itself as the retry button's outcome; the first connection by its platform call.
-    if (this.reconnecting) this.logger.log('已连接', deviceId);
+    if (this.manualRetry || this.state === 'reconnecting') this.logger.log('已连接', deviceId);
     else this.logger.log('createBLEConnection success', deviceId);
     this.getBLEDeviceServices(deviceId);
   }
@@ -347,6 +394,7 @@ export class FootBathLink {
   private installHandlers(): void {
     this.stopValues ??= this.central.onValueChange((change) => this.receive(change));
     this.stopDrops ??= this.central.onDisconnect((deviceId) => this.lost(deviceId));
+    this.stopAdapter ??= this.central.onAdapterStateChange((state) => this.adapterChanged(state.available));
   }
 
   private receive(change: ValueChange): void {
@@ -365,16 +413,135 @@ export class FootBathLink {
     this.onRecord(parseStatusFrame(hex), { hex, pairs: isPairFrame(hex) });
   }
 
-  /** The bath's side ended the link, or Bluetooth went off: every later command would be lost, so say so. */
+  /**
+   * The bath's side ended the link, or Bluetooth went off: every later command would be lost, so
+   * the screen says so and the link tries again by itself.
+   */
   private lost(deviceId: string): void {
     if (!sameId(deviceId, this.fields.deviceId)) return;
-    if (this.state !== 'ready' && this.state !== 'connecting') return;
+    if (this.state !== 'ready' && this.state !== 'connecting' && this.state !== 'reconnecting') return;
+    // A drop before the connection answered is that attempt's failure, which `connect` handles.
+    if (!this.linkUp) return;
     this.logger.error('onBLEConnectionStateChange', { deviceId, connected: false });
+    this.linkUp = false;
+    if (this.state === 'reconnecting') {
+      this.fail(this.attempt, 'onBLEConnectionStateChange', 'the link dropped during setup');
+      return;
+    }
     this.attempt += 1;
     this.cancelPending();
     this.fields.connected = false;
+    this.fields.connectFail = false;
+    this.state = 'reconnecting';
+    this.retryIndex = 0;
+    this.event({ kind: 'lost' });
+    this.scheduleRetry();
+  }
+
+  /** Waits the next backoff delay, then makes one attempt with the full setup; past the last delay, gives up. */
+  private scheduleRetry(): void {
+    if (this.state !== 'reconnecting') return;
+    if (this.fields.bluetoothOff) {
+      this.announceBluetoothOff();
+      this.waitForBluetooth();
+      return;
+    }
+    if (this.retryIndex >= RECONNECT_DELAYS_MS.length) {
+      this.giveUp();
+      return;
+    }
+    const mine = ++this.attempt;
+    this.fields.reconnectAttempt = this.retryIndex + 1;
+    this.later(mine, RECONNECT_DELAYS_MS[this.retryIndex], () => this.retry(mine));
+  }
+
+  private async retry(mine: number): Promise<void> {
+    // The adapter first: with Bluetooth off an attempt could only fail, and would use one up.
+    try {
+      await this.central.openAdapter();
+      if (!this.current(mine)) return;
+      const state = await this.central.getAdapterState();
+      if (!this.current(mine)) return;
+      if (!state.available) throw new BleError('unavailable', 'Bluetooth is not available');
+    } catch (error) {
+      if (!this.current(mine)) return;
+      if (error instanceof BleError && error.code === 'unavailable') {
+        this.bluetoothWentOff();
+        return;
+      }
+      this.fail(mine, 'openBluetoothAdapter fail', error);
+      return;
+    }
+    this.adapterReady = true;
+    const attempt = this.fields.reconnectAttempt;
+    this.logger.log('reconnect', { deviceId: this.fields.deviceId, attempt, of: RECONNECT_DELAYS_MS.length });
+    this.event({ kind: 'attempt', attempt, of: RECONNECT_DELAYS_MS.length });
+    await this.connect(mine);
+  }
+
+  private giveUp(): void {
+    this.attempt += 1;
+    this.cancelPending();
+    this.logger.error('reconnect gave up', { deviceId: this.fields.deviceId, attempts: RECONNECT_DELAYS_MS.length });
+    this.event({ kind: 'gave-up', attempts: RECONNECT_DELAYS_MS.length });
+    this.fields.reconnectAttempt = 0;
     this.fields.connectFail = true;
     this.state = 'failed';
+  }
+
+  private adapterChanged(available: boolean): void {
+    if (this.state === 'closed' || this.state === 'idle') return;
+    if (!available) {
+      if (this.state === 'reconnecting') this.bluetoothWentOff();
+      // In Ready the drop follows (or came first); it finds Bluetooth off and waits.
+      else this.fields.bluetoothOff = true;
+      return;
+    }
+    if (!this.fields.bluetoothOff) return;
+    this.fields.bluetoothOff = false;
+    this.offAnnounced = false;
+    if (this.state !== 'reconnecting') return;
+    this.logger.log('onBluetoothAdapterStateChange', { available: true });
+    this.event({ kind: 'bluetooth-on' });
+    this.retryIndex = 0;
+    this.scheduleRetry();
+  }
+
+  /** Stops the attempt under way and waits for Bluetooth; the attempts start over once it is on. */
+  private bluetoothWentOff(): void {
+    this.attempt += 1;
+    this.cancelPending();
+    this.fields.bluetoothOff = true;
+    this.announceBluetoothOff();
+    this.waitForBluetooth();
+  }
+
+  private announceBluetoothOff(): void {
+    if (this.offAnnounced) return;
+    this.offAnnounced = true;
+    this.logger.log('onBluetoothAdapterStateChange', { available: false });
+    this.event({ kind: 'bluetooth-off' });
+  }
+
+  /** Looks at the adapter every `BLUETOOTH_CHECK_MS` until Bluetooth is on (a newer step cancels the looking). */
+  private waitForBluetooth(): void {
+    this.fields.reconnectAttempt = 0;
+    const mine = ++this.attempt;
+    const check = async () => {
+      if (!this.current(mine)) return;
+      try {
+        const state = await this.central.getAdapterState();
+        if (!this.current(mine)) return;
+        if (state.available) {
+          this.adapterChanged(true);
+          return;
+        }
+      } catch {
+        // Still off (the adapter cannot even be asked): look again later.
+      }
+      if (this.current(mine)) this.later(mine, BLUETOOTH_CHECK_MS, check);
+    };
+    this.later(mine, BLUETOOTH_CHECK_MS, check);
   }
 
   /** `release`: a link (or an attempt) is up and must be closed, so "重新连接" starts from a clean connection. */
@@ -383,6 +550,14 @@ export class FootBathLink {
     this.logger.error(label, describe(error));
     this.attempt += 1;
     this.cancelPending();
+    this.linkUp = false;
+    if (this.state === 'reconnecting') {
+      if (release) this.release(this.fields.deviceId);
+      this.event({ kind: 'attempt-failed', attempt: this.fields.reconnectAttempt, reason: describe(error) });
+      this.retryIndex += 1;
+      this.scheduleRetry();
+      return;
+    }
     this.fields.connected = false;
     this.fields.connectFail = true;
     this.state = 'failed';
@@ -408,6 +583,10 @@ export class FootBathLink {
   private cancelPending(): void {
     for (const handle of this.pending) this.timers.clearTimeout(handle);
     this.pending.clear();
+  }
+
+  private event(event: LinkEvent): void {
+    this.onLinkEvent?.(event, this.now());
   }
 
   private traffic(dir: TrafficEntry['dir'], hex: string, ok: boolean): void {

@@ -265,15 +265,57 @@ describe('Bluetooth off and the permission', () => {
     expect([t.view(), t.state.permissionRefused]).toEqual(['listing', false]);
   });
 
+  it('on an Android 11 phone with Location off says so, offers its settings, and finds the baths once it is on', async () => {
+    const t = setup();
+    t.central.setLocationNeeded(true);
+    t.central.setLocationServices(false);
+    void t.discovery.show();
+    await run(1500);
+    expect([t.view(), t.state.showAdapter, t.state._discoveryStarted]).toEqual(['location', false, false]);
+    // The scan that could not start leaves the adapter closed, as any ended scan does.
+    expect(t.calls.slice(-2)).toEqual(['startDiscovery', 'closeAdapter']);
+    expect(await Promise.all([t.discovery.openLocationSettings(), run(100)]).then(([opened]) => opened)).toBe(true);
+    // Back from the settings the screen is shown again, which scans.
+    void t.discovery.show();
+    await run(1500);
+    expect([t.view(), t.state.locationOff]).toEqual(['listing', false]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('names a refused permission as the location one when the phone scans with location (%s)', async (needed, isLocation) => {
+    const t = setup();
+    t.central.setLocationNeeded(needed);
+    t.central.setPermission(false);
+    void t.discovery.show();
+    await run(100);
+    expect([t.view(), t.state.permissionIsLocation]).toEqual(['permission', isLocation]);
+  });
+
+  it('Location matters only where the phone needs it', async () => {
+    const t = setup();
+    t.central.setLocationServices(false);
+    void t.discovery.show();
+    await run(1500);
+    expect(t.view()).toBe('listing');
+  });
+
   it('reports a settings page the platform does not have', async () => {
     const t = setup();
     const discovery = new Discovery(createDiscoveryState(), {
       ...({} as DiscoveryDeps),
       central: t.central,
-      settings: { requestEnable: async () => false, openAppSettings: () => Promise.reject(new Error('no settings on web')) },
+      settings: {
+        requestEnable: async () => false,
+        openAppSettings: () => Promise.reject(new Error('no settings on web')),
+        scanNeedsLocation: async () => false,
+        openLocationSettings: () => Promise.reject(new Error('no settings on web')),
+      },
       logger: t.logger,
     });
     await expect(discovery.openSettings()).resolves.toBe(false);
+    await expect(discovery.openLocationSettings()).resolves.toBe(false);
     await expect(discovery.enableBluetooth()).resolves.toBe(false);
     expect(t.logger.error).toHaveBeenCalledWith('openAppSettings', expect.any(Error));
   });

@@ -34,6 +34,10 @@ export interface DiscoveryState {
   adapterCancelCheck: boolean;
   /** The phone refused the Bluetooth permission: the screen offers the app settings instead of the sheet. */
   permissionRefused: boolean;
+  /** The refused permission is the location one (Android 11 and lower), which the screen names as such. */
+  permissionIsLocation: boolean;
+  /** Android 11 and lower: Location is off, so the scan was not started; the screen offers its settings. */
+  locationOff: boolean;
   utils: PictureTable;
 }
 
@@ -45,6 +49,8 @@ export function createDiscoveryState(): DiscoveryState {
     showAdapter: false,
     adapterCancelCheck: false,
     permissionRefused: false,
+    permissionIsLocation: false,
+    locationOff: false,
     utils: { [S5_NAME]: '', [A1_NAME]: '' },
   };
 }
@@ -87,13 +93,14 @@ export function signalBars(rssi: number): 1 | 2 | 3 | 4 | null {
   return 1;
 }
 
-export type DiscoveryView = 'waiting' | 'empty' | 'permission' | 'listing';
+export type DiscoveryView = 'waiting' | 'empty' | 'permission' | 'location' | 'listing';
 
 /** Which view the screen shows. */
-export function discoveryView(state: Pick<DiscoveryState, 'userEquip' | 'misScanding' | 'permissionRefused'>): DiscoveryView {
+export function discoveryView(state: Pick<DiscoveryState, 'userEquip' | 'misScanding' | 'permissionRefused' | 'locationOff'>): DiscoveryView {
   if (state.userEquip.length > 0) return 'listing';
   if (state.misScanding) return 'waiting';
-  return state.permissionRefused ? 'permission' : 'empty';
+  if (state.permissionRefused) return 'permission';
+  return state.locationOff ? 'location' : 'empty';
 }
 
 export interface DiscoveryDeps {
@@ -209,6 +216,17 @@ export class Discovery {
     }
   }
 
+  /** Opens the phone's Location settings; false where there are none. The scan restarts when the screen shows again. */
+  async openLocationSettings(): Promise<boolean> {
+    try {
+      await this.deps.settings.openLocationSettings();
+      return true;
+    } catch (error) {
+      this.logger.error('openLocationSettings', error);
+      return false;
+    }
+  }
+
   /** Opens the app's page of the phone settings; false where there is none. */
   async openSettings(): Promise<boolean> {
     try {
@@ -270,6 +288,7 @@ export class Discovery {
     // Until this scan fails or ends, the screen waits (or keeps the cards it has).
     state.misScanding = true;
     state.permissionRefused = false;
+    state.locationOff = false;
     await this.platform;
     if (!this.isCurrent(scan)) return;
 
@@ -305,7 +324,8 @@ export class Discovery {
       scan.discovering = false;
       this.logger.error('startBluetoothDevicesDiscovery', error);
       if (!this.isCurrent(scan)) return;
-      if (codeOf(error) === 'permission') state.permissionRefused = true;
+      if (codeOf(error) === 'permission') this.refused(scan);
+      if (codeOf(error) === 'location-off') state.locationOff = true;
       await this.stop(scan);
       return;
     }
@@ -334,12 +354,24 @@ export class Discovery {
     state.misScanding = false;
     state._discoveryStarted = false;
     if (codeOf(error) === 'permission') {
-      state.permissionRefused = true;
+      this.refused(scan);
       state.showAdapter = false;
     } else if (!state.adapterCancelCheck) {
       state.showAdapter = true;
     }
     this.scan = scan === this.scan ? null : this.scan;
+  }
+
+  /** A refused permission: on Android 11 and lower it is the location permission, and the screen says so. */
+  private refused(scan: Scan): void {
+    this.state.permissionRefused = true;
+    this.state.permissionIsLocation = false;
+    this.deps.settings.scanNeedsLocation().then(
+      (needs) => {
+        if (this.scan === scan || this.scan === null) this.state.permissionIsLocation = needs;
+      },
+      (error: unknown) => this.logger.error('scanNeedsLocation', error),
+    );
   }
 
   /** Ends a scan: discovery stopped, the adapter closed; the cards found stay. */

@@ -1,0 +1,5 @@
+package com.veko.footbath;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
