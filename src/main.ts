@@ -16,6 +16,7 @@ import { openNoticeRoute } from './common/noticeTap';
 import { startSystemUi } from './platform/systemUi';
 import { NAV_ROUTES } from './routes/table';
 import { watchPopupNames } from './platform/popupNames';
+import { deviceLanguageTag } from './platform/device';
 
 async function start() {
   // The session store restores the signed-in user from storage as it is created.
@@ -25,7 +26,8 @@ async function start() {
   // The BLE central the build asks for; the simulated one also puts its console on `window.footBathSimulator`.
   await installCentral();
   const store = createAppStore();
-  const i18n = createAppI18n();
+  // Until the user picks a language in settings, the app speaks the phone's.
+  const i18n = createAppI18n(await deviceLanguageTag());
   const router = createAppRouter();
   // Local notifications of the phone, or the browser's; the Android channel is named in the app's language.
   await installNotifier({ name: i18n.global.t('bathDone.channelName'), description: i18n.global.t('bathDone.channelDescription') });

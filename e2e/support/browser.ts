@@ -16,15 +16,20 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A fresh phone-sized page (375 × 812, touch) on the served app. With `clock`, the page's time
- * is Playwright's controllable clock (`page.clock`), installed before the app starts.
+ * is Playwright's controllable clock (`page.clock`), installed before the app starts. `locale`
+ * is the phone's language (Chinese unless given).
  */
-export async function openPhone(browser: Browser, hashPath = '', options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openPhone(
+  browser: Browser,
+  hashPath = '',
+  options: { clock?: boolean; locale?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale: options.locale ?? 'zh-CN',
   });
   if (options.clock) await context.clock.install();
   const page = await context.newPage();

@@ -124,7 +124,7 @@ describe('the start-up sequence', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('获取服务供应商失败：'));
     await navigator.push(DISCOVERY);
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(`${LOGIN}?type=smsCode`));
-    expect(ui.toast).toHaveBeenCalledWith('请先登录');
+    expect(ui.toast).toHaveBeenCalledWith('notice.signInFirst');
   });
 
   it('records the newer of the running and installed versions, and a newer one on offer', async () => {

@@ -126,7 +126,7 @@ describe('after a reply', () => {
     ['403 opens sign-in', { code: 403 }, { token: false, signIn: 1, toasts: [] }],
     ['30203 opens sign-in', { code: 30203, errCode: 'uni-id-token-expired' }, { token: false, signIn: 1, toasts: [] }],
     ['50101 shows its message for 2 s and stays', { code: 50101, msg: '功能维护中' }, { token: false, signIn: 0, toasts: [['功能维护中', 2000]] }],
-    ['"uni-id-token-not-exist" says so and opens sign-in', { code: 30202, errCode: 'uni-id-token-not-exist' }, { token: false, signIn: 1, toasts: [['登录信息失效']] }],
+    ['"uni-id-token-not-exist" says so and opens sign-in', { code: 30202, errCode: 'uni-id-token-not-exist' }, { token: false, signIn: 1, toasts: [['notice.sessionExpired']] }],
     ['any other code is only logged', { code: 10201, msg: '短信验证码错误或已失效' }, { token: false, signIn: 0, toasts: [] }],
   ])('%s', async (_name, result, expected) => {
     const restore = quiet();
@@ -146,7 +146,7 @@ describe('after a failed call', () => {
     const restore = quiet();
     const plain = setup(() => ({ status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } }));
     await expect(plain.client.callFunction('uni-id-cf', { action: 'logout' })).rejects.toMatchObject({ code: 'INTERNAL' });
-    expect(plain.deps.ui.modal).toHaveBeenCalledWith({ content: SYSTEM_ERROR, confirmText: '知道了' });
+    expect(plain.deps.ui.modal).toHaveBeenCalledWith({ content: SYSTEM_ERROR, confirmText: 'notice.gotIt' });
 
     const debug = setup(() => ({ status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } }), { debug: true });
     await expect(debug.client.callFunction('uni-id-cf', { action: 'logout' })).rejects.toBeInstanceOf(CloudError);
@@ -164,7 +164,7 @@ describe('after a failed call', () => {
       { networkType: 'none' },
     );
     await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' })).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
-    expect(deps.ui.toast).toHaveBeenCalledWith('手机网络异常');
+    expect(deps.ui.toast).toHaveBeenCalledWith('notice.offline');
     expect(networkListeners.size).toBe(1);
 
     network({ isConnected: false, networkType: 'none' });
@@ -172,7 +172,7 @@ describe('after a failed call', () => {
     online = true;
     network({ isConnected: true, networkType: 'wifi' });
     await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect(deps.ui.toast).toHaveBeenCalledWith('恢复联网自动重新执行');
+    expect(deps.ui.toast).toHaveBeenCalledWith('notice.reissued');
     expect(sent[1]).toEqual(sent[0]);
     // One-shot: a later change issues nothing.
     expect(networkListeners.size).toBe(0);
@@ -197,7 +197,7 @@ describe('after a failed call', () => {
     network({ isConnected: true, networkType: 'wifi' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(sent).toHaveLength(1);
-    expect(deps.ui.toast).not.toHaveBeenCalledWith('恢复联网自动重新执行');
+    expect(deps.ui.toast).not.toHaveBeenCalledWith('notice.reissued');
     restore();
   });
 
@@ -221,7 +221,7 @@ describe('after a failed call', () => {
     const restore = quiet();
     const { client, deps } = setup(() => 'never', { timeoutMs: 30 });
     await expect(client.callFunction('star-community-post', { type: 'COUNT' })).rejects.toMatchObject({ code: 'TIMEOUT', status: 0 });
-    expect(deps.ui.modal).toHaveBeenCalledWith({ content: 'the timeout text', confirmText: '知道了' });
+    expect(deps.ui.modal).toHaveBeenCalledWith({ content: 'the timeout text', confirmText: 'notice.gotIt' });
     restore();
   });
 

@@ -10,9 +10,10 @@ import type { NetworkStatus } from '../platform/network';
 import type { Feedback } from './feedback';
 
 export const ACCOUNT_FUNCTION = 'uni-id-cf';
-export const SYSTEM_ERROR = '系统错误请稍后再试！';
+/** Catalogue key of the one failure text of a failed call; the feedback shows it in the app's language. */
+export const SYSTEM_ERROR = 'notice.systemError';
 /** Said when a sign-in sent again after the network returned was refused without a reason. */
-export const RESENT_SIGN_IN_DROPPED = '登录未完成，请重新登录';
+export const RESENT_SIGN_IN_DROPPED = 'notice.resentSignInDropped';
 
 export interface CloudHookDeps {
   debug: boolean;
@@ -94,6 +95,7 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       if (!last) return;
       const call = copyOf(last);
       if (isSignInCall(call)) {
+        deps.ui.toast('notice.reissued');
         // The screen that made a sign-in call gave up on it, so an accepted one is finished here,
         // or the token would be stored without the user record; a refused one says why.
         deps.reissue(call).then(
@@ -106,7 +108,7 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
         console.log('恢复联网，不重复执行', call.name, call.data.type ?? call.data.action);
         return;
       }
-      deps.ui.toast('恢复联网自动重新执行');
+      deps.ui.toast('notice.reissued');
       // Its outcome is reported by these hooks like any call's; nobody else waits for it.
       deps.reissue(call).catch(() => undefined);
     });
@@ -153,7 +155,7 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
           console.log('code的值是：', result.code);
       }
       if (result.errCode === 'uni-id-token-not-exist') {
-        deps.ui.toast('登录信息失效');
+        deps.ui.toast('notice.sessionExpired');
         deps.openSignIn();
       }
     },
@@ -162,10 +164,10 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       const record = { code: error.code, message: error.message, status: error.status };
       console.error('网络请求错误码：', record);
       if (deps.debug) void deps.ui.modal({ content: JSON.stringify(record) });
-      else void deps.ui.modal({ content: error.code === TIMEOUT_CODE ? deps.timeoutText() : SYSTEM_ERROR, confirmText: '知道了' });
+      else void deps.ui.modal({ content: error.code === TIMEOUT_CODE ? deps.timeoutText() : SYSTEM_ERROR, confirmText: 'notice.gotIt' });
       const type = await deps.networkType();
       if (type === 'none') {
-        deps.ui.toast('手机网络异常');
+        deps.ui.toast('notice.offline');
         reconnectThenReissue();
       }
     },

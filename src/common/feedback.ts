@@ -1,10 +1,22 @@
 /**
  * Short messages to the user: toasts, modals without a cancel button, the busy indicator. The
  * account services and screens take a {@link Feedback} so their tests can watch what is shown.
+ * A text that is a catalogue key ("notice.offline") is shown in the app's language; any other
+ * text (a server's own message) is shown as it came.
  */
 import { closeToast, setToastDefaultOptions, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { getApp } from '../app/app';
+
+interface Texts {
+  global: { te(key: string, locale?: string): boolean; t(key: string): string };
+}
+
+/** `text` in the app's language when it names a catalogue text, else as it is. */
+export function shownText(text: string, texts: Texts | null = getApp().globalData.$i18n as Texts | null): string {
+  return texts && /^[a-zA-Z]+\.[\w.]+$/.test(text) && texts.global.te(text, 'zh-Hans') ? texts.global.t(text) : text;
+}
 
 export interface ModalOptions {
   content: string;
@@ -33,23 +45,23 @@ export function placeToasts(): void {
 
 export const feedback: Feedback = {
   toast(text, durationMs = 1500) {
-    showToast({ message: text, duration: durationMs, wordBreak: 'break-word' });
+    showToast({ message: shownText(text), duration: durationMs, wordBreak: 'break-word' });
   },
   async modal({ content, title, confirmText }) {
     try {
       await showDialog({
-        message: content,
-        ...(title ? { title } : {}),
+        message: shownText(content),
+        ...(title ? { title: shownText(title) } : {}),
         showCancelButton: false,
-        ...(confirmText ? { confirmButtonText: confirmText } : {}),
+        ...(confirmText ? { confirmButtonText: shownText(confirmText) } : {}),
         messageAlign: 'center',
       });
     } catch {
       // A closed dialog is a closed dialog, whichever way it closed.
     }
   },
-  loading(text = 'Loading', block = true) {
-    showLoadingToast({ message: text, forbidClick: block, duration: 0 });
+  loading(text = 'common.loading', block = true) {
+    showLoadingToast({ message: shownText(text), forbidClick: block, duration: 0 });
   },
   hideLoading() {
     closeToast();

@@ -102,7 +102,7 @@ describe('the guard on the navigator', () => {
     expect(nav.routes()).toEqual([HOME_ROUTE, LOGIN]);
     expect(router.currentRoute.value.fullPath).toBe(`${LOGIN}?type=smsCode`);
     expect(deps.endSession).toHaveBeenCalledWith('old');
-    expect(deps.toast).toHaveBeenCalledWith('请先登录');
+    expect(deps.toast).toHaveBeenCalledWith('notice.signInFirst');
   });
 
   it('a signed-in user passes; sign-in screens lead to each other unchanged', async () => {

@@ -106,7 +106,7 @@ export function installGuard(navigator: Navigator, deps: GuardDeps): () => void 
         return;
       case 'sign-in':
         deps.endSession(session.token);
-        deps.toast('请先登录');
+        deps.toast('notice.signInFirst');
         // The navigator runs this move once the cancelled one has ended.
         deps.openSignIn();
         return false;

@@ -48,7 +48,7 @@ describe('loginSuccess', () => {
       { navigator: nav, currentUser: () => store.getters['user/info'], commitUser: (r) => store.commit('user/login', r), ui: { toast } },
     );
     expect(nav.routes()).toEqual([start]);
-    expect(toast).toHaveBeenCalledWith('登录成功');
+    expect(toast).toHaveBeenCalledWith('notice.signedIn');
     expect(store.getters['user/hasLogin']).toBe(true);
     expect(store.getters['user/info']).toMatchObject({ _id: 'u1', username: 'tom' });
     log.mockRestore();

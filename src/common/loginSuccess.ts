@@ -35,7 +35,7 @@ export function replacementRecord(current: UserInfo, next: UserInfo): UserInfo {
 }
 
 export async function completeSignIn(reply: SignInResult, deps: LoginSuccessDeps): Promise<void> {
-  deps.ui.toast('登录成功');
+  deps.ui.toast('notice.signedIn');
   // The session token stays out of the log.
   const { token: _token, ...logged } = reply;
   console.log('登录成功', logged);

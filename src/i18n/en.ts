@@ -3,9 +3,15 @@ import { ucenterTexts } from './ucenter';
 import { a11yTexts } from './a11y';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
+import { deviceTexts } from './devices';
+import { ucenterExtraTexts } from './ucenterExtra';
+import { noticeTexts } from './notices';
+import { communityTexts } from './community';
+import { controlScreenTexts } from './controlScreen';
 import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
+const { home: deviceHome, ...deviceScreens } = deviceTexts.en;
 const { common: accountCommon, ...accountScreens } = accountTexts.en;
 
 /** English texts; every key of the default catalogue has its translation here. */
@@ -22,7 +28,13 @@ const en: typeof zhHans = {
     ...ucenterCommon,
   },
   ...accountScreens,
+  ...deviceScreens,
+  ...ucenterExtraTexts.en,
+  ...noticeTexts.en,
+  ...communityTexts.en,
+  ...controlScreenTexts.en,
   home: {
+    ...deviceHome,
     greeting: 'Hello',
     myDevices: 'My devices',
     noDevices: 'No devices yet: add a foot bath',

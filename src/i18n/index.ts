@@ -4,12 +4,10 @@ import en from './en';
 import { controlCatalogues } from './controls';
 import { routeTitles } from './routes';
 import { storage } from '../platform/storage';
+import { setPageLanguage } from '../platform/webPage';
+import { chooseLocale, LOCALE_KEY, type Locale } from './locale';
 
-export const LOCALES = ['zh-Hans', 'en'] as const;
-export type Locale = (typeof LOCALES)[number];
-
-/** Storage key of the language the user picked; without one the app speaks Simplified Chinese. */
-export const LOCALE_KEY = 'locale';
+export { LOCALES, LOCALE_KEY, LOCALE_NAMES, type Locale } from './locale';
 
 export function messages() {
   return {
@@ -18,20 +16,30 @@ export function messages() {
   };
 }
 
-function chosenLocale(): Locale {
-  const stored = storage.get<string>(LOCALE_KEY);
-  return (LOCALES as readonly string[]).includes(stored ?? '') ? (stored as Locale) : 'zh-Hans';
-}
-
-/** The translation facility; created after storage is loaded so a chosen language is honoured. */
-export function createAppI18n() {
+/**
+ * The translation facility; created after storage is loaded so a chosen language is honoured.
+ * `phoneLanguage` is the phone's language tag, followed until the user picks one in settings.
+ */
+export function createAppI18n(phoneLanguage?: string) {
+  const locale = chooseLocale(storage.get<string>(LOCALE_KEY), phoneLanguage);
+  setPageLanguage(locale);
   return createI18n({
     legacy: false,
     globalInjection: true,
-    locale: chosenLocale(),
+    locale,
     fallbackLocale: 'zh-Hans',
     messages: messages(),
   });
 }
 
 export type AppI18n = ReturnType<typeof createAppI18n>;
+
+/**
+ * Speaks `locale` from now on, on every open screen at once, and keeps the choice for later
+ * starts. `current` is the app-wide locale (`useI18n().locale` of a screen, the global one).
+ */
+export async function switchLocale(current: { value: string }, locale: Locale): Promise<void> {
+  current.value = locale;
+  setPageLanguage(locale);
+  await storage.set(LOCALE_KEY, locale);
+}

@@ -32,6 +32,7 @@ const zhHans = {
     clearing: '正在清理',
     cleared: '已清理 {size}',
     nothingToClear: '没有需要清理的缓存',
+    language: '语言',
   },
   deactivate: {
     nextStep: '下一步',
@@ -123,13 +124,14 @@ const en: typeof zhHans = {
     userInfo: 'Profile',
     changePassword: 'Change password',
     clearTmp: 'Clear cache',
-    deactivate: 'Delete account',
+    deactivate: 'Close account',
     logOut: 'Sign out',
     login: 'Sign in',
     clearConfirm: 'Cached pictures, temporary files and the reading log will be deleted; you stay signed in. Clear now?',
     clearing: 'Clearing',
     cleared: 'Cleared {size}',
     nothingToClear: 'The cache is already empty',
+    language: 'Language',
   },
   deactivate: {
     nextStep: 'Next',

@@ -2,9 +2,15 @@ import { ucenterTexts } from './ucenter';
 import { a11yTexts } from './a11y';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
+import { deviceTexts } from './devices';
+import { ucenterExtraTexts } from './ucenterExtra';
+import { noticeTexts } from './notices';
+import { communityTexts } from './community';
+import { controlScreenTexts } from './controlScreen';
 import { phoneTexts } from './phone';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
+const { home: deviceHome, ...deviceScreens } = deviceTexts['zh-Hans'];
 const { common: accountCommon, ...accountScreens } = accountTexts['zh-Hans'];
 
 /** The app's own texts in Simplified Chinese, the default language. Keys are grouped by screen. */
@@ -21,7 +27,13 @@ export default {
     ...ucenterCommon,
   },
   ...accountScreens,
+  ...deviceScreens,
+  ...ucenterExtraTexts['zh-Hans'],
+  ...noticeTexts['zh-Hans'],
+  ...communityTexts['zh-Hans'],
+  ...controlScreenTexts['zh-Hans'],
   home: {
+    ...deviceHome,
     greeting: '您好',
     myDevices: '我的设备',
     noDevices: '还没有设备，添加一台足浴器吧',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampScale, documentAddress, pageFromInput, stepZoom, zoomLabel } from './controls';
+import { clampScale, documentAddress, loadingText, pageFromInput, stepZoom, zoomLabel } from './controls';
 
 describe('viewer zoom', () => {
   it.each([
@@ -52,5 +52,22 @@ describe('viewer document address', () => {
     ['a script address', `${viewer}?file=${encodeURIComponent('javascript:alert(1)')}`, null],
   ])('%s', (_name, href, address) => {
     expect(documentAddress(href)).toBe(address);
+  });
+});
+
+describe('the loading cover while the document arrives', () => {
+  it.each([
+    [0, 1000, '正在加载文档… 0%'],
+    [5, 1000, '正在加载文档… 0%'],
+    [420, 1000, '正在加载文档… 42%'],
+    // Nearly all of it: still not shown, so never 100 % before a page is drawn.
+    [999, 1000, '正在加载文档… 99%'],
+    [995_000, 1_000_000, '正在加载文档… 99%'],
+    [1000, 1000, '正在显示页面…'],
+    [1200, 1000, '正在显示页面…'],
+    [300, 0, '正在加载文档…'],
+    [300, Number.NaN, '正在加载文档…'],
+  ])('%d of %d bytes: "%s"', (loaded, total, text) => {
+    expect(loadingText(loaded, total)).toBe(text);
   });
 });

@@ -45,3 +45,14 @@ export function documentAddress(viewerHref: string): string | null {
     return null;
   }
 }
+
+/**
+ * The loading cover's text while the document arrives. The bytes being in is not the document
+ * being shown (pdf.js still parses it and draws the first page), so the share stops at 99 % and,
+ * once every byte is in, the cover says the pages are being drawn until the first one is.
+ */
+export function loadingText(loaded: number, total: number): string {
+  if (!(total > 0) || !Number.isFinite(loaded) || loaded < 0) return '正在加载文档…';
+  if (loaded >= total) return '正在显示页面…';
+  return `正在加载文档… ${Math.min(99, Math.floor((loaded / total) * 100))}%`;
+}

@@ -9,7 +9,7 @@ import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './viewer.css';
-import { clampScale, documentAddress, pageFromInput, stepZoom, zoomLabel } from './controls';
+import { clampScale, documentAddress, loadingText, pageFromInput, stepZoom, zoomLabel } from './controls';
 
 type ViewerModule = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
 
@@ -93,11 +93,11 @@ async function open(address: string, viewerLib: ViewerModule): Promise<void> {
 
   showState('正在加载文档…', { busy: true });
   const task = pdfjsLib.getDocument({ url: address, isEvalSupported: false, enableXfa: false });
-  // pdf.js goes on loading the rest of the file after the first pages are shown; its progress
-  // then must not bring the loading cover back over the document.
+  // The cover stays until the first page is drawn. pdf.js goes on loading the rest of the file
+  // after that; its progress then must not bring the cover back over the document.
   let shown = false;
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    if (!shown && total > 0) showState(`正在加载文档… ${Math.min(100, Math.round((loaded / total) * 100))}%`, { busy: true });
+    if (!shown && total > 0) showState(loadingText(loaded, total), { busy: true });
   };
   const pdf = await task.promise;
   viewer.setDocument(pdf);
@@ -117,14 +117,17 @@ async function open(address: string, viewerLib: ViewerModule): Promise<void> {
   };
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = 'page-width';
-    shown = true;
-    hideState();
-    toolbar.hidden = false;
+    if (!shown) showState(loadingText(1, 1), { busy: true });
     refresh();
   });
   eventBus.on('pagechanging', refresh);
   eventBus.on('scalechanging', refresh);
   eventBus.on('pagerendered', (event: { pageNumber: number }) => {
+    if (!shown) {
+      shown = true;
+      hideState();
+      toolbar.hidden = false;
+    }
     document.body.dataset.rendered = [...new Set([...(document.body.dataset.rendered ?? '').split(' ').filter(Boolean), String(event.pageNumber)])].join(' ');
   });
 

@@ -86,6 +86,19 @@ export const systemInfo: () => Promise<SystemInfo> = once(async () => {
   };
 });
 
+/**
+ * The phone's language as a BCP 47 tag ("zh-CN", "en-US"): the system language on Android and
+ * iOS, the browser's first preferred language elsewhere. "" when the platform cannot tell.
+ */
+export async function deviceLanguageTag(): Promise<string> {
+  try {
+    return (await Device.getLanguageTag()).value ?? '';
+  } catch (error) {
+    console.error('deviceLanguageTag', error);
+    return '';
+  }
+}
+
 export const deviceIds: () => Promise<DeviceIds> = once(async () => {
   const { identifier } = await Device.getId();
   return { uuid: identifier ?? '', imei: '' };

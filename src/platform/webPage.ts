@@ -32,6 +32,11 @@ export function userAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';
 }
 
+/** Marks the page's language (`<html lang>`), so screen readers and fonts follow the app's. */
+export function setPageLanguage(tag: string): void {
+  if (hasDocument()) document.documentElement.lang = tag;
+}
+
 /** Shows `title` as the page's (the browser tab's) title. */
 export function setPageTitle(title: string): void {
   if (hasDocument()) document.title = title;

@@ -93,7 +93,7 @@ export const ROUTES = {
   cropImage: own({ path: '/pages/ucenter/userinfo/cropImage', needLogin: true }),
   pwdLogin: signInScreen('/pages/ucenter/login-page/pwd-login/pwd-login'),
   pwdRetrieve: bar('routes.pwdRetrieve', { path: '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve', signIn: true }),
-  phoneCode: bar('', { path: '/pages/ucenter/login-page/phone-code/phone-code', signIn: true }),
+  phoneCode: bar('routes.phoneCode', { path: '/pages/ucenter/login-page/phone-code/phone-code', signIn: true }),
   webview: bar('', { path: '/pages/common/webview/webview' }),
   register: bar('routes.register', { path: '/pages/ucenter/login-page/register/register', signIn: true }),
   readNewsLog: bar('routes.readNewsLog', { path: '/pages/ucenter/read-news-log/read-news-log', pullDown: true }),

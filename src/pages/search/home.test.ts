@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EquipEntry } from '../../app/types';
 import type { FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
 import { CardPress, HomeDevices, LONG_PRESS_MS, LONG_PRESS_RELEASE_MS, boundDevicesOf, createHomeState, deviceAreaOf, greetingOf } from './home';
-import { controlAddress } from './equip';
+import { controlAddress, shownDeviceName } from './equip';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../i18n';
+
+const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
+const inLocale = (locale: 'zh-Hans' | 'en') => (key: string, params?: Record<string, unknown>) => i18n.global.t(key, params ?? {}, { locale });
+const t = inLocale('zh-Hans');
 
 const S5: EquipEntry = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: 'http://pictures/S5.png', breastName: '智能足浴机器人' };
 const A1: EquipEntry = { deviceId: 'A4:C1:38:5E:00:03', name: 'veko.massager.A1', image: '', breastName: '智能颈部按摩仪' };
@@ -16,7 +22,27 @@ describe('the greeting', () => {
     ['signed out', { nickname: '小鹿' }, false, '我的家庭'],
     ['signed out, no record', undefined, false, '我的家庭'],
   ])('%s', (_name, user, hasLogin, text) => {
-    expect(greetingOf(user, hasLogin)).toBe(text);
+    expect(greetingOf(user, hasLogin, t)).toBe(text);
+  });
+
+  it.each([
+    ['signed in', { nickname: 'Tom' }, true, "Tom's smart home"],
+    ['signed out', undefined, false, 'My home'],
+  ])('in English, %s', (_name, user, hasLogin, text) => {
+    expect(greetingOf(user, hasLogin, inLocale('en'))).toBe(text);
+  });
+});
+
+describe('the name a device card shows', () => {
+  it.each([
+    ['a bath with its stored default name, in English', S5, 'en', 'Smart foot bath'],
+    ['the same bath in Chinese', S5, 'zh-Hans', '智能足浴机器人'],
+    ['a massager in English', A1, 'en', 'Smart neck massager'],
+    ['a bath the user named', { ...S5, breastName: '客厅足浴' }, 'en', '客厅足浴'],
+    ['a bath stored without a name', { ...S5, breastName: '' }, 'en', 'Smart foot bath'],
+    ['a product we do not name', { ...S5, name: 'ZEZ-01', breastName: '' }, 'en', ''],
+  ] as const)('%s', (_case, entry, locale, text) => {
+    expect(shownDeviceName(entry, inLocale(locale))).toBe(text);
   });
 });
 

@@ -7,11 +7,14 @@ import type { CallFunctionResponse } from '../../platform/cloud';
 import type { ChangeResult, FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
 import { equipCopy } from './equip';
 
+/** A text of the catalogues by key. */
+export type Translate = (key: string, params?: Record<string, unknown>) => string;
+
 /** "Tom的智慧家庭" for a signed-in user (nickname, else user name, else phone number); "我的家庭" otherwise. */
-export function greetingOf(user: UserInfo | undefined, hasLogin: boolean): string {
-  if (!hasLogin) return '我的家庭';
+export function greetingOf(user: UserInfo | undefined, hasLogin: boolean, t: Translate): string {
+  if (!hasLogin) return t('home.family');
   const name = [user?.nickname, user?.username, user?.mobile].find((value) => typeof value === 'string' && value !== '') ?? '';
-  return `${name}的智慧家庭`;
+  return t('home.smartFamily', { name });
 }
 
 /** The bound devices in a `FindUser` answer: the first record's `userEquip`, when both are non-empty lists. */
@@ -132,11 +135,12 @@ export interface HomeState {
   userEquip: EquipEntry[];
   showDel: boolean;
   confirmDelData: EquipEntry;
+  /** Catalogue key of the removal dialog's title. */
   title: string;
 }
 
 export function createHomeState(): HomeState {
-  return { userEquip: [], showDel: false, confirmDelData: { deviceId: '', name: '', image: '', breastName: '' }, title: '请确认是否删除' };
+  return { userEquip: [], showDel: false, confirmDelData: { deviceId: '', name: '', image: '', breastName: '' }, title: 'home.confirmDelete' };
 }
 
 export interface HomeCloud {

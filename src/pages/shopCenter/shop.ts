@@ -8,7 +8,8 @@ import type { OpenUrlResult } from '../../platform/url';
 import type { GoodLinkResult } from '../../cloud/uni-id-dataBaseAPI';
 
 /** The question when the phone found no app for a product link. */
-export const NO_STORE_APP_TEXT = '本机未检测到淘宝客户端，是否打开浏览器访问淘宝？';
+/** Catalogue key of the question when the store app is missing. */
+export const NO_STORE_APP_TEXT = 'shop.noStoreApp';
 
 export interface ShopState {
   merchandise: ShopCardEntry[];

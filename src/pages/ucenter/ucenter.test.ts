@@ -32,7 +32,7 @@ describe('the user card', () => {
   ])('rows for %j', (user, keys) => {
     const rows = centreRows(user);
     expect(rows.map((row) => row.key)).toEqual(keys);
-    expect(rows.map((row) => row.label)).toEqual([...['设置', '关于', '个人发布'].slice(0, keys.length - 1), '泡脚记录']);
+    expect(rows.map((row) => row.label)).toEqual([...['centre.settings', 'centre.about', 'centre.posts'].slice(0, keys.length - 1), 'history.title']);
   });
 });
 

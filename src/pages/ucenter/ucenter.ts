@@ -34,15 +34,15 @@ export interface CentreRow {
 }
 
 /**
- * The entries under the card; "个人发布" only while the user record has an `_id`; the bath
- * history last, signed in or not (a phone keeps it before any sign-in).
+ * The entries under the card (labels are catalogue keys); "个人发布" only while the user record
+ * has an `_id`; the bath history last, signed in or not (a phone keeps it before any sign-in).
  */
 export function centreRows(user: UserInfo | undefined): CentreRow[] {
   const rows: CentreRow[] = [
-    { key: 'settings', label: '设置', icon: 'setting-o', route: routePath('settings') },
-    { key: 'about', label: '关于', icon: 'info-o', route: routePath('about') },
+    { key: 'settings', label: 'centre.settings', icon: 'setting-o', route: routePath('settings') },
+    { key: 'about', label: 'centre.about', icon: 'info-o', route: routePath('about') },
   ];
-  if (filled(user?._id)) rows.push({ key: 'posts', label: '个人发布', icon: 'notes-o', route: routePath('myPosts') });
-  rows.push({ key: 'history', label: '泡脚记录', labelKey: 'history.title', icon: 'chart-trending-o', route: routePath('history') });
+  if (filled(user?._id)) rows.push({ key: 'posts', label: 'centre.posts', icon: 'notes-o', route: routePath('myPosts') });
+  rows.push({ key: 'history', label: 'history.title', icon: 'chart-trending-o', route: routePath('history') });
   return rows;
 }

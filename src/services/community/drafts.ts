@@ -7,7 +7,7 @@ import type { PostDraft, PostRecord } from '../../cloud/records';
 
 export const TITLE_LIMIT = 20;
 
-/** What differs between writing a new post and republishing one. */
+/** What differs between writing a new post and republishing one; its texts are catalogue keys. */
 export interface EditorMode {
   kind: 'new' | 'edit';
   titlePlaceholder: string;
@@ -26,24 +26,24 @@ export interface EditorMode {
 
 export const NEW_POST: EditorMode = {
   kind: 'new',
-  titlePlaceholder: '标题(可选)',
-  bodyPlaceholder: '正文',
+  titlePlaceholder: 'editor.titlePlaceholder',
+  bodyPlaceholder: 'editor.bodyPlaceholder',
   bodyLimit: 500,
   addTileBelow: 5,
   addTile: 'icon',
-  button: '发布帖子',
+  button: 'editor.publish',
   picturesSuffice: false,
   returnMs: 1000,
 };
 
 export const EDIT_POST: EditorMode = {
   kind: 'edit',
-  titlePlaceholder: '输入标题(可选)',
-  bodyPlaceholder: '添加正文',
+  titlePlaceholder: 'editor.editTitlePlaceholder',
+  bodyPlaceholder: 'editor.editBodyPlaceholder',
   bodyLimit: 9999,
   addTileBelow: 9,
   addTile: 'text',
-  button: '重新发布',
+  button: 'editor.republish',
   picturesSuffice: true,
   returnMs: 2000,
 };

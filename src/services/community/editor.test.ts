@@ -15,7 +15,7 @@ describe('the picture rules', () => {
     const refused = vi.fn();
     const accepted = acceptPicked([picked('a', MAX_PICTURE_BYTES), picked('b', MAX_PICTURE_BYTES + 1), picked('c')], 0, notice, refused);
     expect(accepted.map((p) => p.url)).toEqual([picked('a').url, picked('c').url]);
-    expect(notice).toHaveBeenCalledExactlyOnceWith('图片大小不能超过5MB', 2000);
+    expect(notice).toHaveBeenCalledExactlyOnceWith('editor.tooLarge', 2000);
     expect(refused).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ url: picked('b').url }));
     expect(MAX_PICTURE_BYTES).toBe(5242880);
   });
@@ -34,9 +34,9 @@ describe('the picture rules', () => {
   });
 
   it.each<[string, number, number, string[]]>([
-    ['three picked with two places left: two taken, and it says so', 3, 7, ['最多9张']],
+    ['three picked with two places left: two taken, and it says so', 3, 7, ['editor.tooMany']],
     ['two picked with two places left: both taken, nothing said', 2, 7, []],
-    ['one picked with all nine chosen: none taken, and it says so', 1, 9, ['最多9张']],
+    ['one picked with all nine chosen: none taken, and it says so', 1, 9, ['editor.tooMany']],
   ])('keeps nine pictures at most, whatever the picker brings: %s', (_name, count, chosen, said) => {
     const notice = vi.fn();
     const accepted = acceptPicked(['a', 'b', 'c'].slice(0, count).map((n) => picked(n)), chosen, notice);
@@ -114,7 +114,7 @@ describe('publishing a new post', () => {
     await e.pick();
     state.content = '   ';
     await e.publish();
-    expect(deps.toast).toHaveBeenCalledWith('请输入内容');
+    expect(deps.toast).toHaveBeenCalledWith('editor.noContent');
     expect(deps.upload).not.toHaveBeenCalled();
     expect(state.loadingShow).toBe(false);
   });
@@ -141,13 +141,13 @@ describe('publishing a new post', () => {
       return { fileID: `http://cloud.test/files/${cloudPath}` };
     });
     const running = e.publish();
-    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: '发布中' });
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: 'editor.publishing' });
     await running;
     expect(most).toBe(3);
     const sent = deps.publish.mock.calls[0][0] as { imgList: string[]; _id?: string };
     expect(sent.imgList).toEqual(['p1', 'p2', 'p3'].map((n) => `http://cloud.test/files/communal/${n.padStart(12, '0')}${NOW}`));
     expect(sent).not.toHaveProperty('_id');
-    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: false, loadingShow_II: true, loadingText: '发布成功，处于审核中' });
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: false, loadingShow_II: true, loadingText: 'editor.inReview' });
     expect(timers.map((t) => t.ms)).toEqual([1000]);
     expect(deps.back).not.toHaveBeenCalled();
     timers[0].fn();
@@ -159,7 +159,7 @@ describe('publishing a new post', () => {
     deps.publish.mockResolvedValueOnce({ result: { code: 0, status: 1 }, success: true });
     state.content = '正文';
     await e.publish();
-    expect(state.loadingText).toBe('发布成功');
+    expect(state.loadingText).toBe('editor.published');
   });
 
   it.each([
@@ -175,7 +175,7 @@ describe('publishing a new post', () => {
     if (where === 'refusal') deps.publish.mockResolvedValueOnce({ result: { code: 40001, status: 0 }, success: false });
     const before = state.imgList.map((p) => p.url);
     await e.publish();
-    expect(deps.toast).toHaveBeenCalledWith('发布失败');
+    expect(deps.toast).toHaveBeenCalledWith('editor.publishFailed');
     expect(state).toMatchObject({ loadingShow: false, loadingShow_I: false, title: '标题', content: '正文' });
     expect(state.imgList.map((p) => p.url)).toEqual(before);
     expect(timers).toEqual([]);
@@ -245,17 +245,17 @@ describe('republishing a turned-down post', () => {
     state.imgList = [];
     state.loadingShow = false;
     await e.publish();
-    expect(deps.toast).toHaveBeenCalledWith('请输入内容');
+    expect(deps.toast).toHaveBeenCalledWith('editor.noContent');
     expect(deps.publish).toHaveBeenCalledOnce();
   });
 
   it('offers the "+" tile up to nine pictures', () => {
     expect([EDIT_POST.addTile, EDIT_POST.button, EDIT_POST.bodyLimit, EDIT_POST.titlePlaceholder, EDIT_POST.bodyPlaceholder]).toEqual([
       'text',
-      '重新发布',
+      'editor.republish',
       9999,
-      '输入标题(可选)',
-      '添加正文',
+      'editor.editTitlePlaceholder',
+      'editor.editBodyPlaceholder',
     ]);
   });
 });

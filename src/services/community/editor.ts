@@ -102,10 +102,10 @@ export class PostEditor {
       return;
     }
     if (!hasContent(this.mode, s)) {
-      this.deps.toast('请输入内容');
+      this.deps.toast('editor.noContent');
       return;
     }
-    s.loadingText = '发布中';
+    s.loadingText = 'editor.publishing';
     s.loadingShow = true;
     s.loadingShow_I = true;
     s.loadingShow_II = false;
@@ -116,14 +116,14 @@ export class PostEditor {
       // A refusal is an answer too; it must not read as a success.
       if (!response.success) throw new Error(`publish refused: ${response.result.code} ${response.result.msg ?? ''}`);
       s.loadingShow_I = false;
-      s.loadingText = response.result.status === 1 ? '发布成功' : '发布成功，处于审核中';
+      s.loadingText = response.result.status === 1 ? 'editor.published' : 'editor.inReview';
       s.loadingShow_II = true;
       this.deps.later(this.mode.returnMs, () => this.deps.back());
     } catch (error) {
       console.error('publish', error);
       s.loadingShow = false;
       s.loadingShow_I = false;
-      this.deps.toast('发布失败');
+      this.deps.toast('editor.publishFailed');
     }
   }
 }

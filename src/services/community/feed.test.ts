@@ -247,12 +247,12 @@ describe('follow marks', () => {
       userMobile: '13812345678',
     });
     expect(state.list.map((p) => Boolean(p.isFocusUser))).toEqual([true, false, true, false]);
-    expect(deps.toast).toHaveBeenCalledWith('已关注');
+    expect(deps.toast).toHaveBeenCalledWith('community.followed');
 
     await f.unfollow(state.list[2]);
     expect(deps.isFocusCancel).toHaveBeenCalledWith({ user_id: 'ann', userId: 'me' });
     expect(state.list.some((p) => p.isFocusUser)).toBe(false);
-    expect(deps.toast).toHaveBeenLastCalledWith('已取消关注');
+    expect(deps.toast).toHaveBeenLastCalledWith('community.unfollowed');
   });
 
   it('a refused follow or unfollow changes no mark and says nothing', async () => {

@@ -248,7 +248,7 @@ export class CommunityFeed {
       const response = await this.deps.isFocus(focusFields(post, this.deps.user()));
       if (!response.success) return;
       this.setMark(post.user_id, true);
-      this.deps.toast('已关注');
+      this.deps.toast('community.followed');
     } catch (error) {
       log('isFocus', error);
     }
@@ -259,7 +259,7 @@ export class CommunityFeed {
       const response = await this.deps.isFocusCancel({ user_id: post.user_id, userId: this.state.ownId });
       if (!response.success) return;
       this.setMark(post.user_id, false);
-      this.deps.toast('已取消关注');
+      this.deps.toast('community.unfollowed');
     } catch (error) {
       log('isFocusCancel', error);
     }

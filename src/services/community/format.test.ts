@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../i18n';
 import { countText, displayName, numberFormat, phoneFormat, timeFrom } from './format';
+
+const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
+const inLocale = (locale: 'zh-Hans' | 'en') => (key: string, params: { n: number }) => i18n.global.t(key, params, { locale });
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
 const ago = (seconds: number) => NOW - seconds * 1000;
@@ -24,7 +29,17 @@ describe('timeFrom', () => {
     ['no time is now', undefined, '刚刚'],
     ['an unreadable time is now', 'soon', '刚刚'],
   ])('%s', (_what, value, text) => {
-    expect(timeFrom(value, NOW)).toBe(text);
+    expect(timeFrom(value, inLocale('zh-Hans'), NOW)).toBe(text);
+  });
+
+  it.each([
+    [ago(10), 'just now'],
+    [ago(600), '10 min ago'],
+    [ago(7200), '2 h ago'],
+    [ago(3 * DAY), '3 d ago'],
+    [ago(30 * DAY), '2026-05-16'],
+  ])('in English, %s reads %s', (value, text) => {
+    expect(timeFrom(value, inLocale('en'), NOW)).toBe(text);
   });
 });
 

@@ -21,13 +21,13 @@ function epochMs(value: unknown, now: number): number {
  * A post time relative to `now`: "刚刚" below 5 minutes (and for times in the future), then
  * whole minutes, hours and days ago, and from 30 days on the local date as yyyy-mm-dd.
  */
-export function timeFrom(value: unknown, now: number = Date.now()): string {
+export function timeFrom(value: unknown, t: (key: string, params: { n: number }) => string, now: number = Date.now()): string {
   const then = epochMs(value, now);
   const d = Math.trunc((now - then) / 1000);
-  if (d < 300) return '刚刚';
-  if (d < HOUR) return `${Math.trunc(d / MINUTE)}分钟前`;
-  if (d < DAY) return `${Math.trunc(d / HOUR)}小时前`;
-  if (d < THIRTY_DAYS) return `${Math.trunc(d / DAY)}天前`;
+  if (d < 300) return t('time.justNow', { n: 0 });
+  if (d < HOUR) return t('time.minutesAgo', { n: Math.trunc(d / MINUTE) });
+  if (d < DAY) return t('time.hoursAgo', { n: Math.trunc(d / HOUR) });
+  if (d < THIRTY_DAYS) return t('time.daysAgo', { n: Math.trunc(d / DAY) });
   return formatDate(then, 'date');
 }
 
@@ -78,7 +78,7 @@ export const ANONYMOUS_NAME = '社区用户';
  * the nickname, else the masked number, else the user name, else "社区用户". One rule, so one
  * person never has two names, nor two placeholder pictures (their tint follows the name).
  */
-export function displayName(nickname: unknown, mobile: unknown, username?: unknown): string {
+export function displayName(nickname: unknown, mobile: unknown, username?: unknown, anonymous: string = ANONYMOUS_NAME): string {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-  return text(nickname) || phoneFormat(mobile) || text(username) || ANONYMOUS_NAME;
+  return text(nickname) || phoneFormat(mobile) || text(username) || anonymous;
 }

@@ -171,7 +171,7 @@ describe('follow and like', () => {
     });
     expect(state.isFocused_User).toBe(true);
     expect(state.vermicelliSum).toBe(2);
-    expect(deps.toast).toHaveBeenCalledWith('已关注');
+    expect(deps.toast).toHaveBeenCalledWith('community.followed');
   });
 
   it('signed out, follow and like open the login screen and change nothing', async () => {
@@ -205,10 +205,10 @@ describe('deleting a turned-down post', () => {
   it('shows 删除中, then 删除成功, and closes the page 1000 ms later', async () => {
     const { state, deps, timers, page: p } = page('own', { profile: { ...ann, _id: 'me' } });
     const running = p.remove(post('p1', { status: 2 }));
-    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: '删除中' });
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: 'community.deleting' });
     await running;
     expect(deps.postDel).toHaveBeenCalledWith({ user_id: 'me', _id: 'p1' });
-    expect(state).toMatchObject({ loadingShow_I: false, loadingShow_II: true, loadingText: '删除成功', failed: false });
+    expect(state).toMatchObject({ loadingShow_I: false, loadingShow_II: true, loadingText: 'community.deleted', failed: false });
     expect(timers.map((t) => t.ms)).toEqual([1000]);
     timers[0].fn();
     expect(deps.back).toHaveBeenCalledOnce();
@@ -221,7 +221,7 @@ describe('deleting a turned-down post', () => {
     const { state, deps, timers, page: p } = page('own');
     deps.postDel.mockImplementationOnce(reply as never);
     await p.remove(post('p1', { status: 2 }));
-    expect(state).toMatchObject({ loadingShow: true, loadingShow_II: true, loadingText: '删除失败', failed: true });
+    expect(state).toMatchObject({ loadingShow: true, loadingShow_II: true, loadingText: 'community.deleteFailed', failed: true });
     expect(timers).toEqual([]);
     p.dismiss();
     expect(state.loadingShow).toBe(false);
@@ -256,15 +256,15 @@ describe('the own page after editing and failed deletes', () => {
   });
 
   it.each([
-    ['a post that no longer exists: the reason, and its card goes', { code: 40004, errCode: 'NOT_FOUND', msg: '帖子不存在或不属于你', deleted: 0 }, '删除失败：帖子不存在或不属于你', ['p2']],
-    ['another refusal: the reason, the card stays', { code: 40003, errCode: 'PERMISSION_DENIED', msg: '没有权限', deleted: 0 }, '删除失败：没有权限', ['p1', 'p2']],
-    ['a refusal without a reason', { code: 40003, deleted: 0 }, '删除失败', ['p1', 'p2']],
-  ])('a refused delete of %s', async (_name, result, text, left) => {
+    ['a post that no longer exists: the reason, and its card goes', { code: 40004, errCode: 'NOT_FOUND', msg: '帖子不存在或不属于你', deleted: 0 }, ['community.deleteFailedBecause', '帖子不存在或不属于你'], ['p2']],
+    ['another refusal: the reason, the card stays', { code: 40003, errCode: 'PERMISSION_DENIED', msg: '没有权限', deleted: 0 }, ['community.deleteFailedBecause', '没有权限'], ['p1', 'p2']],
+    ['a refusal without a reason', { code: 40003, deleted: 0 }, ['community.deleteFailed', ''], ['p1', 'p2']],
+  ])('a refused delete of %s', async (_name, result, [text, reason], left) => {
     const { state, deps, page: p } = page('own', { profile: { ...ann, _id: 'me' }, posts: [post('p1', { status: 2 }), post('p2', { status: 2 })] });
     await p.load();
     deps.postDel.mockImplementationOnce(() => Promise.resolve({ result, success: false }) as never);
     await p.remove(state.ComDetail[0]);
-    expect(state).toMatchObject({ loadingText: text, failed: true });
+    expect(state).toMatchObject({ loadingText: text, loadingReason: reason, failed: true });
     expect(state.ComDetail.map((x) => x._id)).toEqual(left);
   });
 });

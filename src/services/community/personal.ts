@@ -24,6 +24,8 @@ export interface PersonalState {
   loadingShow_I: boolean;
   loadingShow_II: boolean;
   loadingText: string;
+  /** The server's reason for a refused delete, said in the overlay's text. */
+  loadingReason: string;
   /** The overlay's outcome is a failure. */
   failed: boolean;
 }
@@ -41,6 +43,7 @@ export function createPersonalState(): PersonalState {
     loadingShow_I: false,
     loadingShow_II: false,
     loadingText: '',
+    loadingReason: '',
     failed: false,
   };
 }
@@ -157,7 +160,7 @@ export class PersonalPage {
       // `updated` is 1 for a new follow and 0 when the follow was there already: followed either way.
       if (!response.success || response.result.updated === undefined) return;
       this.state.isFocused_User = true;
-      this.deps.toast('已关注');
+      this.deps.toast('community.followed');
     } catch (error) {
       log('isFocus', error);
     }
@@ -199,7 +202,7 @@ export class PersonalPage {
   async remove(post: PostRecord): Promise<void> {
     const s = this.state;
     if (s.loadingShow) return;
-    s.loadingText = '删除中';
+    s.loadingText = 'community.deleting';
     s.failed = false;
     s.loadingShow = true;
     s.loadingShow_I = true;
@@ -218,7 +221,8 @@ export class PersonalPage {
       log('post_del', error);
     }
     s.loadingShow_I = false;
-    s.loadingText = deleted ? '删除成功' : reason ? `删除失败：${reason}` : '删除失败';
+    s.loadingText = deleted ? 'community.deleted' : reason ? 'community.deleteFailedBecause' : 'community.deleteFailed';
+    s.loadingReason = reason;
     s.failed = !deleted;
     s.loadingShow_II = true;
     if (deleted) this.deps.later(1000, () => this.deps.back());

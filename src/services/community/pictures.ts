@@ -7,10 +7,11 @@
 export const MAX_PICTURES = 9;
 /** Largest picture accepted: 5 MB. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const TOO_LARGE_TEXT = '图片大小不能超过5MB';
+/** Catalogue key of the notice on a picture over the limit. */
+export const TOO_LARGE_TEXT = 'editor.tooLarge';
 export const TOO_LARGE_MS = 2000;
 /** Said when more pictures were picked than there are places left: the extra ones are not taken. */
-export const TOO_MANY_TEXT = '最多9张';
+export const TOO_MANY_TEXT = 'editor.tooMany';
 
 /**
  * A chosen picture: one picked on this screen (its local address and file, uploaded when

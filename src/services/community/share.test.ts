@@ -52,11 +52,11 @@ describe('the share content of a post', () => {
 
 describe('what the user is told', () => {
   it.each([
-    [{ ok: true, via: 'clipboard' } as const, '链接已复制，快去粘贴分享吧'],
+    [{ ok: true, via: 'clipboard' } as const, 'community.linkCopied'],
     [{ ok: true, via: 'wechat' } as const, ''],
     [{ ok: true, via: 'web-share' } as const, ''],
     [{ ok: false, reason: 'cancelled', message: '' } as const, ''],
-    [{ ok: false, reason: 'failed', message: 'x' } as const, '分享失败，请稍后再试'],
+    [{ ok: false, reason: 'failed', message: 'x' } as const, 'community.shareFailed'],
   ])('%j: "%s"', (outcome, text) => {
     expect(shareNotice(outcome)).toBe(text);
   });

@@ -57,8 +57,8 @@ export const SHARE_ENTRIES: readonly ShareEntry[] = [
   { icon: 'wechat-moments', labelKey: 'common.wechatBbs', target: 'wechat-moments' },
 ];
 
-/** What the user is told after sharing: the copied link, a failure; nothing for a share or a cancel. */
+/** What the user is told after sharing (a catalogue key): the copied link, a failure; nothing for a share or a cancel. */
 export function shareNotice(outcome: ShareOutcome): string {
-  if (outcome.ok) return outcome.via === 'clipboard' ? '链接已复制，快去粘贴分享吧' : '';
-  return outcome.reason === 'failed' ? '分享失败，请稍后再试' : '';
+  if (outcome.ok) return outcome.via === 'clipboard' ? 'community.linkCopied' : '';
+  return outcome.reason === 'failed' ? 'community.shareFailed' : '';
 }

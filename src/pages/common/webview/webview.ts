@@ -13,5 +13,6 @@ export function planWebview(url: unknown, title: unknown): WebviewPlan {
   const address = typeof url === 'string' ? url : '';
   const text = typeof title === 'string' ? title : '';
   if (address.slice(0, 4) === 'http') return { valid: true, url: address, title: text };
-  return { valid: false, url: address, title: '页面路径错误', message: `不是一个有效的网站链接,"${address}"` };
+  // An invalid address is told by catalogue keys; the message names the address as `{address}`.
+  return { valid: false, url: address, title: 'webview.badTitle', message: 'webview.badAddress' };
 }

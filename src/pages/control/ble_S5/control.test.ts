@@ -91,10 +91,10 @@ describe('transformStatus', () => {
   });
 
   it.each([
-    [0x01, '温度传感器故障'],
-    [0x02, '温度传感器故障'],
-    [0x03, '温度传感器故障'],
-    [0x07, '通讯故障'],
+    [0x01, 'control.faultSensor'],
+    [0x02, 'control.faultSensor'],
+    [0x03, 'control.faultSensor'],
+    [0x07, 'control.faultLink'],
   ])('fault %i shows "%s" and stops before the icons', (code, message) => {
     const s = state();
     transformStatus(s, { error_code: code, on: 1 }, quiet);
@@ -193,7 +193,7 @@ const CONTROLS: Row[] = [
   ['dryingModeChange', { hot_air_drying: 1 }, false, ['AA 05 1B 00 35'], { hot_air_drying: 0, activeDryingMode: [], hot_air_drying_Icon: 'hot_air_drying_Normalcy' }],
   ['dryingModeTabs', {}, 2, ['AA 05 1C 03 31'], { hot_air_drying_strength: 3 }],
   ['Hot_air_dryChange', { dialogHot_air_drying: true }, undefined, [], { dialogHot_air_drying: false }],
-  ['errorChange', { dialogError: true, errorMessage: '通讯故障' }, undefined, [], { dialogError: false }],
+  ['errorChange', { dialogError: true, errorMessage: 'control.faultLink' }, undefined, [], { dialogError: false }],
 ];
 
 describe('controls', () => {

@@ -10,16 +10,16 @@ import { CALF, OPEN, TEMPERATURE, TIME, setIcon, type ScreenState } from './scre
 export interface ControlEnv {
   connected: boolean;
   send(frame: string): void;
-  /** A short message to the user (a toast). */
+  /** A short message to the user (a toast): a catalogue key. */
   notify?(text: string): void;
 }
 
 /** Said for a tap on power or one-key start while the link is not ready. */
-export const NOT_READY_TEXT = '设备连接中，请稍候';
+export const NOT_READY_TEXT = 'control.notReady';
 /** Said when the one-key start is accepted before the link is ready: it is kept for then. */
-export const QUICK_START_QUEUED_TEXT = '设备连接中，连接后将一键启动';
+export const QUICK_START_QUEUED_TEXT = 'control.quickStartQueued';
 /** Said when the link failed with a one-key start still waiting for it. */
-export const QUICK_START_DROPPED_TEXT = '连接失败，一键启动未执行';
+export const QUICK_START_DROPPED_TEXT = 'control.quickStartDropped';
 
 function send(env: ControlEnv, feature: FeatureKey, value: number): void {
   env.send(transHex(dicAll[feature], value));

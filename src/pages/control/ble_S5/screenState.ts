@@ -48,14 +48,16 @@ export interface ScreenState extends FeatureValues {
   dialogShow_Heart: boolean;
   dialogHot_air_drying: boolean;
   dialogError: boolean;
+  /** Catalogue key of the fault the dialog names. */
   errorMessage: string;
   /** The user switched drying on here and no drying-off report has come since. */
   checkdryingModeButton: boolean;
 }
 
-export const smartModeList = ['助眠模式', '缓解疲劳', '驱寒模式'] as const;
-export const footModeList = ['舒缓', '适中', '强劲'] as const;
-export const hot_air_dryingList = ['高温', '中温', '低温'] as const;
+/** The tabs of the three strength panels, as catalogue keys, weakest (or first) first. */
+export const smartModeList = ['control.smartSleep', 'control.smartFatigue', 'control.smartWarm'] as const;
+export const footModeList = ['control.footGentle', 'control.footMedium', 'control.footStrong'] as const;
+export const hot_air_dryingList = ['control.dryHigh', 'control.dryMedium', 'control.dryLow'] as const;
 export const TIME = { min: 5, max: 60, step: 5 } as const;
 export const TEMPERATURE = { min: 35, max: 48, step: 1 } as const;
 export const CALF = { min: 1, max: 12, step: 1 } as const;
@@ -66,12 +68,12 @@ export const WAVE_COLOURS: readonly { from: number; to: number; colors: WaveColo
   { from: 45, to: 48, colors: { base: '#F46749', shadow: '#EC5F42', front: '#FF8676', back: '#F97F51' } },
 ];
 
-/** Fault codes the screen names; every other code shows nothing. */
+/** Fault codes the screen names, as catalogue keys; every other code shows nothing. */
 export const FAULT_MESSAGES: Readonly<Record<number, string>> = {
-  0x01: '温度传感器故障',
-  0x02: '温度传感器故障',
-  0x03: '温度传感器故障',
-  0x07: '通讯故障',
+  0x01: 'control.faultSensor',
+  0x02: 'control.faultSensor',
+  0x03: 'control.faultSensor',
+  0x07: 'control.faultLink',
 };
 
 /** The five features with a panel, their icon field and open-panel list. */

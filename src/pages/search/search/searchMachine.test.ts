@@ -230,11 +230,11 @@ describe('the end of a scan', () => {
     const t = setup();
     void t.discovery.show();
     await run(1500);
-    expect([t.view(), discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['listing', '正在扫描附件的设备...', false]);
+    expect([t.view(), discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['listing', 'discovery.scanning', false]);
     await run(SCAN_MS);
-    expect([t.view(), discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['listing', '扫描已结束', true]);
+    expect([t.view(), discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['listing', 'discovery.scanEnded', true]);
     void t.discovery.scanAgain();
-    expect([discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['正在扫描附件的设备...', false]);
+    expect([discoverySubtitle(t.state), rescanOffered(t.state)]).toEqual(['discovery.scanning', false]);
     await run(1500);
     expect(t.state.userEquip).toHaveLength(3);
   });

@@ -105,10 +105,10 @@ export function discoveryView(state: Pick<DiscoveryState, 'userEquip' | 'misScan
 
 /** The header's line under the title: scanning, or the scan has ended. */
 export function discoverySubtitle(state: Pick<DiscoveryState, 'misScanding'>): string {
-  return state.misScanding ? '正在扫描附件的设备...' : '扫描已结束';
+  return state.misScanding ? 'discovery.scanning' : 'discovery.scanEnded';
 }
 
-/** The listing offers "重新扫描" once its scan has ended. */
+/** The listing offers a rescan once its scan has ended. */
 export function rescanOffered(state: Pick<DiscoveryState, 'userEquip' | 'misScanding'>): boolean {
   return state.userEquip.length > 0 && !state.misScanding;
 }

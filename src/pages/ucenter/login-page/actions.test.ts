@@ -91,7 +91,7 @@ describe('password sign-in', () => {
     expect(asked.deps.showCaptcha).toHaveBeenCalledTimes(1);
     const silent = run({ code: 10103, msg: '', needCaptcha: true });
     await silent.outcome;
-    expect(silent.deps.ui.toast).toHaveBeenCalledWith('完成');
+    expect(silent.deps.ui.toast).toHaveBeenCalledWith('common.complete');
   });
 
   it('a wrong password: the error modal; a shown captcha gets a new picture', async () => {
@@ -151,7 +151,7 @@ describe('password reset', () => {
   const form = { phone: '13800138000', code: '123456', pwd: 'newpass1', pwd2: 'newpass1' };
   it.each<[string, FunctionResult, string, string, number]>([
     ['a reset goes back one screen', { code: 0, msg: '密码重置成功，请重新登录' }, 'done', '密码重置成功，请重新登录', 1],
-    ['without a message: "更新成功"', { code: 0, msg: '' }, 'done', '更新成功', 1],
+    ['without a message: "更新成功"', { code: 0, msg: '' }, 'done', 'notice.updated', 1],
     ['a refusal stays', { code: 10201, msg: '短信验证码错误或已失效' }, 'refused', '短信验证码错误或已失效', 0],
   ])('%s', async (_name, result, expected, toast, backs) => {
     const deps = { ui: ui(), t, validate: async () => true, resetPwdBySmsCode: vi.fn(() => reply(result)), back: vi.fn(async () => {}) };

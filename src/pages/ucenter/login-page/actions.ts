@@ -110,7 +110,7 @@ export async function submitPwdLogin(
     return 'done';
   }
   if (result.needCaptcha === true) {
-    deps.ui.toast(result.msg || '完成');
+    deps.ui.toast(result.msg || 'common.complete');
     deps.showCaptcha();
     return 'captcha';
   }
@@ -172,7 +172,7 @@ export async function submitReset(
   if (!(await deps.validate())) return 'invalid';
   const result = await busyCall(deps.ui, 'resetPwdBySmsCode', () => deps.resetPwdBySmsCode({ mobile: form.phone, code: form.code, password: form.pwd }));
   if (!result) return 'failed';
-  deps.ui.toast(result.msg || '更新成功');
+  deps.ui.toast(result.msg || 'notice.updated');
   if (result.code !== 0) return 'refused';
   await deps.back();
   return 'done';

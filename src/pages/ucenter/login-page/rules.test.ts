@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { canBind, canRegister, canReset, canSmsLogin, EMAIL, formErrors, REGISTER_RULES, resetPhoneFor, resetRules, vantRules } from './rules';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../../i18n';
+import { canBind, canRegister, canReset, canSmsLogin, EMAIL, formErrors, registerRules, resetPhoneFor, resetRules, vantRules } from './rules';
+
+const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
+const REGISTER_RULES = registerRules((key, params) => i18n.global.t(key, params ?? {}));
 
 const valid = { username: 'tom_veko', nickname: '', email: 'tom@example.com', password: 'secret12', pwd2: 'secret12' };
 
@@ -47,7 +52,7 @@ describe('password reset rules', () => {
     ['a five-digit code', { code: '12345' }, { code: 'common.sixDigitCode' }],
     ['the rule takes six characters of any kind', { code: '12a456' }, {}],
     ['a short new password', { pwd: '123', pwd2: '123' }, { pwd: 'common.passwordDigits', pwd2: 'common.passwordDigits' }],
-    ['a different repeat', { pwd2: 'newpass2' }, { pwd2: '两次输入密码不一致' }],
+    ['a different repeat', { pwd2: 'newpass2' }, { pwd2: 'registerForm.mismatch' }],
   ])('%s', (_name, change, errors) => {
     expect(formErrors(rules, { ...form, ...change })).toEqual(errors);
   });

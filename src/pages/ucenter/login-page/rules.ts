@@ -12,7 +12,7 @@ export const SMS_CODE_RULE = /^.{6}$/;
 type Form = Record<string, string>;
 /** One rule: the message when `value` breaks it, else null. */
 export type Rule = (value: string, form: Form) => string | null;
-export type Translate = (key: string) => string;
+export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
 const length = (value: string) => [...value].length;
 
@@ -46,27 +46,32 @@ export function vantRules(rules: readonly Rule[], form: () => Form): FieldRule[]
   return [{ validator: (value: unknown) => firstError(rules, String(value ?? ''), form()) ?? true }];
 }
 
-const PASSWORD_LENGTH = '密码长度在 {minLength} 到 {maxLength} 个字符';
-const MISMATCH = '两次输入密码不一致';
-
-export const REGISTER_RULES: Record<'username' | 'nickname' | 'email' | 'password' | 'pwd2', readonly Rule[]> = {
-  username: [
-    required('请输入用户名'),
-    lengthBetween(3, 32, '用户名长度在 {minLength} 到 {maxLength} 个字符'),
-    check((value) => !MOBILE.test(value) && !EMAIL.test(value), '用户名不能是：手机号或邮箱'),
-  ],
-  nickname: [],
-  email: [required('请输入邮箱'), matches(EMAIL, '请输入正确的邮箱')],
-  password: [required('请输入密码'), lengthBetween(6, 20, PASSWORD_LENGTH)],
-  pwd2: [required('再次输入密码'), lengthBetween(6, 20, PASSWORD_LENGTH), check((value, form) => value === form.password, MISMATCH)],
-};
+/** The registration form's rules, their messages in the app's language. */
+export function registerRules(t: Translate): Record<'username' | 'nickname' | 'email' | 'password' | 'pwd2', readonly Rule[]> {
+  const passwordLength = t('registerForm.passwordLength', { minLength: 6, maxLength: 20 });
+  return {
+    username: [
+      required(t('registerForm.usernameRequired')),
+      lengthBetween(3, 32, t('registerForm.usernameLength', { minLength: 3, maxLength: 32 })),
+      check((value) => !MOBILE.test(value) && !EMAIL.test(value), t('registerForm.usernameNotContact')),
+    ],
+    nickname: [],
+    email: [required(t('registerForm.emailRequired')), matches(EMAIL, t('registerForm.emailInvalid'))],
+    password: [required(t('registerForm.passwordRequired')), lengthBetween(6, 20, passwordLength)],
+    pwd2: [
+      required(t('registerForm.passwordAgain')),
+      lengthBetween(6, 20, passwordLength),
+      check((value, form) => value === form.password, t('registerForm.mismatch')),
+    ],
+  };
+}
 
 export function resetRules(t: Translate): Record<'phone' | 'code' | 'pwd' | 'pwd2', readonly Rule[]> {
   return {
     phone: [required(t('common.phonePlaceholder')), matches(MOBILE, t('common.formatErr'))],
     code: [required(t('common.verifyCodePlaceholder')), matches(SMS_CODE_RULE, t('common.sixDigitCode'))],
     pwd: [required(t('common.newPasswordPlaceholder')), matches(PASSWORD, t('common.passwordDigits'))],
-    pwd2: [required(t('common.confirmPassword')), matches(PASSWORD, t('common.passwordDigits')), check((value, form) => value === form.pwd, MISMATCH)],
+    pwd2: [required(t('common.confirmPassword')), matches(PASSWORD, t('common.passwordDigits')), check((value, form) => value === form.pwd, t('registerForm.mismatch'))],
   };
 }
 

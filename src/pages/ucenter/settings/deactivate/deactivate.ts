@@ -5,23 +5,12 @@
 import type { UserInfo } from '../../../../app/types';
 import type { CallFunctionResponse, FunctionResult } from '../../../../platform/cloud';
 
-/** The notice: two numbered sections with their points. */
+/** The notice: two numbered sections with their points, as catalogue keys. */
 export const NOTICE: readonly { heading: string; points: readonly string[] }[] = [
+  { heading: 'deactivateNotice.heading1', points: ['deactivateNotice.point11', 'deactivateNotice.point12'] },
   {
-    heading: '一、注销是不可逆操作，注销后:',
-    points: [
-      '1.账号将无法登录，且无法找回；',
-      '2.账号的所有信息都会被永久删除，包括身份信息、粉丝、发布的作品、评论和点赞等，你的好友将无法再通过该账号联系你。请在注销前自行备份需要保留的信息。',
-    ],
-  },
-  {
-    heading: '二、重要提示',
-    points: [
-      '1.已封禁的账号（永久封禁、社交封禁或直播封禁）不能申请注销；',
-      '2.注销后，账号绑定的微信和手机号将被解除，可以绑定到其他账号；',
-      '3.注销后，该手机号可以注册新账号，新账号不会包含原账号的任何信息；',
-      '4.根据账号的不同情况，注销最多需要7天完成。',
-    ],
+    heading: 'deactivateNotice.heading2',
+    points: ['deactivateNotice.point21', 'deactivateNotice.point22', 'deactivateNotice.point23', 'deactivateNotice.point24'],
   },
 ];
 

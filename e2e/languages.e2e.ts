@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, useBrowser } from './support/browser';
+import { registerUser, signIn } from './support/session';
+import { screenshotter } from './support/screenshots';
+
+const shot = screenshotter('en-');
+const HAN = /[\u4e00-\u9fff]/;
+
+/** The Chinese characters left in what the screen shows, with where they are. */
+async function chineseShown(page: Page, root: string): Promise<string[]> {
+  return page.$$eval(
+    `${root} *`,
+    (elements, han) => {
+      const pattern = new RegExp(han);
+      const found: string[] = [];
+      for (const element of elements) {
+        const style = getComputedStyle(element);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        // A text marked as another language (the switch's "中文"), the shop's products and what
+        // users wrote (the cloud's data) are not the app's texts.
+        if (element.closest('body [lang], [data-test="shop-card"], .post__name, .post__title, .post__content, .avatar__initial')) continue;
+        for (const node of element.childNodes) {
+          if (node.nodeType === Node.TEXT_NODE && pattern.test(node.textContent ?? '')) found.push(`${element.className}: ${node.textContent!.trim()}`);
+        }
+        for (const attribute of ['aria-label', 'placeholder', 'alt', 'title']) {
+          const value = element.getAttribute(attribute);
+          if (value && pattern.test(value)) found.push(`${element.className} [${attribute}]: ${value}`);
+        }
+      }
+      return found;
+    },
+    HAN.source,
+  );
+}
+
+async function topFrame(page: Page, route: string): Promise<string> {
+  const selector = `.page-frame[data-route="${route}"]`;
+  await page.waitForSelector(selector);
+  return selector;
+}
+
+describe('the app in two languages', () => {
+  const browser = useBrowser();
+
+  it('follows an English phone at first start, on every main screen, with nothing left in Chinese', async () => {
+    const session = await registerUser('Tom');
+    const { page, context, errors } = await openPhone(browser(), '', { locale: 'en-US' });
+    await signIn(page, session);
+    await page.waitForSelector('[data-test="home"]');
+    await expect(page.textContent('[data-test="greeting"]')).resolves.toBe("Tom's smart home");
+    await expect(page.getAttribute('html', 'lang')).resolves.toBe('en');
+
+    // Every text of the app on these screens is English.
+    const screens: [string, string][] = [
+      ['/pages/search/search', 'home'],
+      ['/pages/search/search/searchMachine', 'discovery'],
+      ['/pages/search/problem_Content/care', 'care'],
+      ['/pages/search/problem_Content/connected', 'connected'],
+      ['/pages/communal/index', 'community'],
+      ['/pages/shopCenter/index', 'shop'],
+      ['/pages/ucenter/ucenter', 'ucenter'],
+      ['/pages/ucenter/settings/settings', 'settings'],
+      ['/pages/ucenter/userinfo/userinfo', 'profile'],
+      ['/pages/ucenter/login-page/register/register', 'register'],
+      ['/pages/ucenter/settings/deactivate/deactivate', 'deactivate'],
+    ];
+    const left: Record<string, string[]> = {};
+    for (const [route, name] of screens) {
+      await page.goto(new URL(`#${route}`, page.url()).href);
+      const frame = await topFrame(page, route);
+      await page.waitForTimeout(400);
+      const found = await chineseShown(page, frame);
+      if (found.length) left[name] = found;
+      await shot(page, name);
+    }
+    // The control screen of a bound bath, once the link is up (real time: about five seconds).
+    const bath = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
+    await page.goto(new URL(`#/pages/control/ble_S5/ble_S5?data=${JSON.stringify(bath)}`, page.url()).href);
+    await page.waitForSelector('[data-test="control"]');
+    await page.waitForSelector('[data-test="link-row"]', { state: 'detached', timeout: 20_000 });
+    const found = await chineseShown(page, '.page-frame[data-route="/pages/control/ble_S5/ble_S5"]');
+    if (found.length) left.control = found;
+    await shot(page, 'control', true);
+
+    expect(left).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('switches in settings at once, keeps the choice over a restart, and switches back', async () => {
+    const { page, context, errors } = await openPhone(browser(), '/pages/ucenter/settings/settings');
+    await page.waitForSelector('[data-test="settings"]');
+    await expect(page.textContent('[data-test="title-bar"]')).resolves.toContain('设置');
+    await expect(page.getAttribute('[data-test="settings-locale-zh-Hans"]', 'aria-pressed')).resolves.toBe('true');
+
+    await page.click('[data-test="settings-locale-en"]');
+    await page.waitForFunction(() => document.querySelector('[data-test="title-bar"]')?.textContent?.includes('Settings'));
+    await expect(page.textContent('[data-test="settings-language"]')).resolves.toContain('Language');
+    await expect(page.textContent('[data-test="settings-bottom"]')).resolves.toContain('Sign in');
+    await expect(page.evaluate(() => localStorage.getItem('locale'))).resolves.toBe('"en"');
+    await shot(page, 'settings-switched');
+
+    await page.reload();
+    await page.waitForSelector('[data-test="settings"]');
+    await expect(page.textContent('[data-test="title-bar"]')).resolves.toContain('Settings');
+    // The screen underneath follows as well: back home, in English.
+    await page.goto(new URL('#/pages/search/search', page.url()).href);
+    await page.waitForSelector('[data-test="home"]');
+    await expect(page.textContent('[data-test="greeting"]')).resolves.toBe('My home');
+
+    await page.goto(new URL('#/pages/ucenter/settings/settings', page.url()).href);
+    await page.waitForSelector('[data-test="settings-locale-zh-Hans"]');
+    await page.click('[data-test="settings-locale-zh-Hans"]');
+    await page.waitForFunction(() => document.querySelector('[data-test="title-bar"]')?.textContent?.includes('设置'));
+    await expect(page.evaluate(() => localStorage.getItem('locale'))).resolves.toBe('"zh-Hans"');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('links our own icon, so no load asks for a missing /favicon.ico', async () => {
+    const { page, context } = await openPhone(browser());
+    const asked: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (/favicon/.test(response.url())) asked.push({ url: new URL(response.url()).pathname, status: response.status() });
+    });
+    await page.reload();
+    await page.waitForSelector('[data-test="home"]');
+    const href = await page.getAttribute('link[rel="icon"]', 'href');
+    expect(href).toMatch(/icon[^/]*\.svg$/);
+    const icon = await page.evaluate(async (address) => {
+      const reply = await fetch(new URL(address, location.href));
+      return { status: reply.status, type: reply.headers.get('content-type') ?? '', body: await reply.text() };
+    }, href!);
+    expect(icon.status).toBe(200);
+    expect(icon.type).toContain('svg');
+    expect(icon.body).toContain('<svg');
+    expect(asked.filter((entry) => entry.url.endsWith('/favicon.ico'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * Texts of the device screens: home, discovery, connection progress, the guide and the help
+ * screens. Spread into the catalogues of `zh-Hans.ts` and `en.ts`; `home` into the group of
+ * that name.
+ */
+const zhHans = {
+  home: {
+    family: '我的家庭',
+    smartFamily: '{name}的智慧家庭',
+    addDevice: '添加设备',
+    confirmDelete: '请确认是否删除',
+    delete: '删除',
+    mac: 'MAC：{mac}',
+    guideTitle: '设备使用指南',
+    guideModel: 'S5 智能足浴器',
+    guideName: '用户使用说明书',
+    guideTopics: '安全须知 · 功能使用 · 故障代码',
+    guideOpen: '查看指南',
+    problems: '常见问题',
+    helpCare: '如何日常保养',
+    helpAbnormal: '异常现象自检',
+    helpConnected: '连接相关问题',
+  },
+  devices: {
+    footBath: '智能足浴机器人',
+    massager: '智能颈部按摩仪',
+  },
+  discovery: {
+    back: '返回',
+    title: '添加设备',
+    scanning: '正在扫描附件的设备...',
+    scanEnded: '扫描已结束',
+    keepClose: '请将手机尽量靠近要添加的设备',
+    nothingFound: '未发现附近设备',
+    scanAgainHint: '请重新扫描',
+    scanAgain: '重新扫描',
+    noPermission: '未获得蓝牙权限',
+    permissionHint: '搜索附近设备需要蓝牙权限。请在系统设置中为本应用开启“附近的设备”权限（Android 11 及更早版本为“位置信息”权限）后重新扫描。',
+    openSettings: '去设置',
+    allowInSettings: '请在手机的系统设置中允许本应用使用蓝牙',
+    signal: '信号强度 {bars} 格',
+    bluetoothOff: '当前手机蓝牙关闭，是否打开以扫描附件蓝牙设备',
+    cancel: '取消',
+    enable: '开启',
+  },
+  linkMachine: {
+    progress: '连接设备 XX%',
+  },
+  guide: {
+    viewer: '设备使用指南',
+    noDocument: '没有可显示的文档',
+  },
+  help: {
+    abnormalPicture: '异常现象自检',
+    pictureFailed: '图片加载失败，请检查网络后重试',
+    careIntro: '按以下方法保养，足浴器更耐用、更卫生',
+    connectedIntro: '搜索不到设备时，请依次排查以下几点',
+    care1: '清洁或者存放时，请拔掉电源插头。在存放时，盖上保温盖。',
+    care2: '当足浴机器人使用一段时间后，请及时清洗过滤盒。',
+    care3: '每次使用完本机，请将足浴机器人内脏物清洗后再存放，清洁时请使用湿布洁本机。不要使用粗糙或者研磨的洗涤剂。',
+    care4: '清洗完毕后用千布擦千本机然后存放。',
+    care5: '不使用时，请存放于室内通风干燥处。',
+    connected1: '是否已存在设备在主页，主页已有的设备不会出现在搜索页面中展示，除非把设备删除',
+    connected2: '排查是否已打开蓝牙或者已授权蓝牙权限',
+    connected3: '查看下手机蓝牙列表是否有“veko.foot_bath.S5”蓝牙名称信号，不存在证明无当前信号发出无法搜索到',
+  },
+};
+
+const en: typeof zhHans = {
+  home: {
+    family: 'My home',
+    smartFamily: "{name}'s smart home",
+    addDevice: 'Add device',
+    confirmDelete: 'Remove this device?',
+    delete: 'Remove',
+    mac: 'MAC: {mac}',
+    guideTitle: 'User guide',
+    guideModel: 'S5 smart foot bath',
+    guideName: 'User manual',
+    guideTopics: 'Safety · Features · Fault codes',
+    guideOpen: 'Open the guide',
+    problems: 'Common problems',
+    helpCare: 'Daily care',
+    helpAbnormal: 'Fault self-check',
+    helpConnected: 'Connection problems',
+  },
+  devices: {
+    footBath: 'Smart foot bath',
+    massager: 'Smart neck massager',
+  },
+  discovery: {
+    back: 'Back',
+    title: 'Add device',
+    scanning: 'Scanning for nearby devices...',
+    scanEnded: 'Scan finished',
+    keepClose: 'Keep your phone close to the device you want to add',
+    nothingFound: 'No device found nearby',
+    scanAgainHint: 'Please scan again',
+    scanAgain: 'Scan again',
+    noPermission: 'No Bluetooth permission',
+    permissionHint:
+      'Finding nearby devices needs Bluetooth permission. Allow "Nearby devices" for this app in the system settings ("Location" on Android 11 and earlier), then scan again.',
+    openSettings: 'Open settings',
+    allowInSettings: 'Allow this app to use Bluetooth in the phone’s system settings',
+    signal: 'Signal strength {bars} of 4',
+    bluetoothOff: 'Bluetooth is off. Turn it on to scan for nearby devices?',
+    cancel: 'Cancel',
+    enable: 'Turn on',
+  },
+  linkMachine: {
+    progress: 'Connecting XX%',
+  },
+  guide: {
+    viewer: 'User guide',
+    noDocument: 'No document to show',
+  },
+  help: {
+    abnormalPicture: 'Fault self-check',
+    pictureFailed: 'The picture did not load. Check your network and try again',
+    careIntro: 'Care for the foot bath this way and it stays clean and lasts longer',
+    connectedIntro: 'If no device is found, check these points in turn',
+    care1: 'Unplug the bath before cleaning or storing it. Put the insulating lid on when storing it.',
+    care2: 'After some time of use, clean the filter box.',
+    care3: 'After each use, clean out the inside of the bath before storing it. Clean it with a damp cloth; do not use rough or abrasive detergents.',
+    care4: 'After cleaning, wipe the bath dry with a cloth before storing it.',
+    care5: 'When not in use, store it indoors in a dry, well-ventilated place.',
+    connected1: 'Is the device already on the home screen? Devices already there do not show in the search until they are removed.',
+    connected2: 'Check that Bluetooth is on and that the app has Bluetooth permission.',
+    connected3: 'Check whether the phone’s Bluetooth list shows a signal named "veko.foot_bath.S5". If it does not, the bath is not advertising and cannot be found.',
+  },
+};
+
+export const deviceTexts = { 'zh-Hans': zhHans, en };

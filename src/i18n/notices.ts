@@ -1,0 +1,30 @@
+/** Notices of the app-wide services: cloud failures, the session, the navigation guard. */
+const zhHans = {
+  notice: {
+    systemError: '系统错误请稍后再试！',
+    gotIt: '知道了',
+    reissued: '恢复联网自动重新执行',
+    resentSignInDropped: '登录未完成，请重新登录',
+    sessionExpired: '登录信息失效',
+    offline: '手机网络异常',
+    signedIn: '登录成功',
+    signInFirst: '请先登录',
+    updated: '更新成功',
+  },
+};
+
+const en: typeof zhHans = {
+  notice: {
+    systemError: 'Something went wrong. Please try again later!',
+    gotIt: 'Got it',
+    reissued: 'Back online: trying again',
+    resentSignInDropped: 'Sign-in did not finish. Please sign in again.',
+    sessionExpired: 'Your session has expired',
+    offline: 'No network connection',
+    signedIn: 'Signed in',
+    signInFirst: 'Please sign in first',
+    updated: 'Updated',
+  },
+};
+
+export const noticeTexts = { 'zh-Hans': zhHans, en };
