@@ -8,47 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/app';
 import { testSettings } from '../server/settings';
-import type { Database } from '../server/db/schema';
+import { seed } from './seed';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const BASE_TIME = Date.UTC(2024, 0, 1);
-
-/** Every 20th post waits for review; the rest are in the feed. */
-async function seed(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): Promise<void> {
-  if (dialect === 'sqlite') {
-    await sql`
-      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${USERS - 1})
-      insert into users (id, username, username_key, nickname, email, email_key, mobile, my_invite_code, created_at, updated_at)
-      select printf('u%023d', i), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
-             printf('1%010d', i), printf('I%019d', i), ${BASE_TIME}, ${BASE_TIME}
-      from n`.execute(db);
-    await sql`
-      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${POSTS - 1})
-      insert into posts (id, user_id, status, title, content, img_list, create_time, update_time)
-      select printf('p%023d', i), printf('u%023d', i % ${USERS}), case when i % 20 = 0 then 0 else 1 end,
-             '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME} + i * 1000, ${BASE_TIME} + i * 1000
-      from n`.execute(db);
-    await sql`analyze`.execute(db);
-  } else {
-    await sql`
-      insert into users (id, username, username_key, nickname, email, email_key, mobile, my_invite_code, created_at, updated_at)
-      select 'u' || lpad(i::text, 23, '0'), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
-             '1' || lpad(i::text, 10, '0'), 'I' || lpad(i::text, 19, '0'), ${BASE_TIME}, ${BASE_TIME}
-      from generate_series(0, ${USERS - 1}) as i`.execute(db);
-    await sql`
-      insert into posts (id, user_id, status, title, content, img_list, create_time, update_time)
-      select 'p' || lpad(i::text, 23, '0'), 'u' || lpad((i % ${USERS})::text, 23, '0'), case when i % 20 = 0 then 0 else 1 end,
-             '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME}::bigint + i * 1000, ${BASE_TIME}::bigint + i * 1000
-      from generate_series(0, ${POSTS - 1}) as i`.execute(db);
-    await sql`analyze`.execute(db);
-  }
-}
 
 // ---- One instance against two, on one PostgreSQL and one Redis -------------------------------
 // Each instance is a server process of its own, started as in production (`server/main.ts` with
@@ -171,7 +139,7 @@ async function severalInstances(): Promise<void> {
     const seedDir = mkdtempSync(join(tmpdir(), 'footbath-bench-seed-'));
     const seeder = await buildApp(testSettings(seedDir, { databaseUrl, databaseSchema: schema }));
     const started = Date.now();
-    await seed(seeder.backend.db, 'postgres');
+    await seed(seeder.backend.db, 'postgres', { users: USERS, posts: POSTS, baseTime: BASE_TIME });
     await seeder.close();
     rmSync(seedDir, { recursive: true, force: true });
     console.log(`[bench] instances: seeded ${USERS} users and ${POSTS} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);

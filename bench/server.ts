@@ -24,6 +24,7 @@ import type { createUser as CreateUser } from '../server/repos/users';
 import type { addEquip as AddEquip } from '../server/repos/equips';
 import type { issueSession as IssueSession } from '../server/auth/sessions';
 import type { saveSessions as SaveSessions } from '../server/repos/bathSessions';
+import { seed } from './seed';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
@@ -45,43 +46,6 @@ const { addEquip } = (await load_('server/repos/equips.ts')) as { addEquip: type
 const { issueSession } = (await load_('server/auth/sessions.ts')) as { issueSession: typeof IssueSession };
 // An older checkout measured beside this one may have no bath history yet.
 const { saveSessions } = ((await load_('server/repos/bathSessions.ts').catch(() => ({}))) as { saveSessions?: typeof SaveSessions });
-
-/** Every 20th post waits for review; the rest are in the feed. */
-async function seed(db: Kysely<Database>, dialect: Dialect): Promise<void> {
-  if (dialect === 'sqlite') {
-    await sql`
-      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${USERS - 1})
-      insert into users (id, username, username_key, nickname, email, email_key, mobile, my_invite_code, created_at, updated_at)
-      select printf('u%023d', i), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
-             printf('1%010d', i), printf('I%019d', i), ${BASE_TIME}, ${BASE_TIME}
-      from n`.execute(db);
-    await sql`
-      with recursive n(i) as (select 0 union all select i + 1 from n where i < ${POSTS - 1})
-      insert into posts (id, user_id, status, title, content, img_list, create_time, update_time)
-      select printf('p%023d', i), printf('u%023d', i % ${USERS}), case when i % 20 = 0 then 0 else 1 end,
-             '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME} + i * 1000, ${BASE_TIME} + i * 1000
-      from n`.execute(db);
-    await sql`analyze`.execute(db);
-  } else {
-    await sql`
-      insert into users (id, username, username_key, nickname, email, email_key, mobile, my_invite_code, created_at, updated_at)
-      select 'u' || lpad(i::text, 23, '0'), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
-             '1' || lpad(i::text, 10, '0'), 'I' || lpad(i::text, 19, '0'), ${BASE_TIME}, ${BASE_TIME}
-      from generate_series(0, ${USERS - 1}) as i`.execute(db);
-    // The count's trigger, a million times over, would only slow the seeding: it is set once after.
-    const counted = (await sql<{ n: number }>`select count(*) as n from information_schema.tables where table_name = 'feed_stats' and table_schema = current_schema()`.execute(db)).rows[0];
-    if (Number(counted?.n)) await sql`alter table posts disable trigger posts_feed_stats`.execute(db);
-    await sql`
-      insert into posts (id, user_id, status, title, content, img_list, create_time, update_time)
-      select 'p' || lpad(i::text, 23, '0'), 'u' || lpad((i % ${USERS})::text, 23, '0'), case when i % 20 = 0 then 0 else 1 end,
-             '泡脚日记 ' || i, '今天泡脚二十分钟，水温四十度，脚底按摩很舒服。', '[]', ${BASE_TIME}::bigint + i * 1000, ${BASE_TIME}::bigint + i * 1000
-      from generate_series(0, ${POSTS - 1}) as i`.execute(db);
-    if (Number(counted?.n)) {
-      await sql`alter table posts enable trigger posts_feed_stats`.execute(db);
-      await sql`update feed_stats set approved = (select count(*) from posts where status = 1), version = version + 1 where id = 1`.execute(db);
-    }
-  }
-}
 
 const HISTORY_USERS = Math.min(USERS, 10_000);
 const HISTORY_PER_USER = 20;
@@ -323,7 +287,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
   try {
     const started = Date.now();
     const opened = await openDatabase({ dataDir, databaseUrl: target.databaseUrl, databaseSchema: target.schema });
-    await seed(opened.db, dialect);
+    await seed(opened.db, dialect, { users: USERS, posts: POSTS, baseTime: BASE_TIME });
     if (saveSessions) await seedHistory(opened.db, dialect);
     const token = await caller(opened.db);
     const deepPage = Math.floor((POSTS * 0.95) / 10 / 2);
