@@ -65,6 +65,8 @@ describe('bath history', () => {
   it('records a sped-up simulated bath, shows it with its chart, exports it, keeps it from another user and deletes it', async () => {
     const anna = await registerUser('安娜');
     const { context, page, errors } = await openPhone(browser());
+    // Notices allowed beforehand, so the control screen has no question of its own to ask.
+    await context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
     await signIn(page, anna);
     // The app at rest on its first screen, so the next address is not overtaken by its start.
     await page.locator('.page-frame[data-route="/pages/search/search"]').waitFor();
@@ -230,7 +232,7 @@ describe('reminders in the settings', () => {
 
   it('sets a daily reminder at a picked time when notifications are allowed, and switches it back off when they are not', async () => {
     const { context, page, errors } = await openPhone(browser(), '/pages/ucenter/settings/settings');
-    await context.grantPermissions(['notifications']);
+    await context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
     const rows = page.locator('[data-test="reminders"]');
     await rows.waitFor();
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('bathReminders') ?? 'null'));

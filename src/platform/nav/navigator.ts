@@ -344,12 +344,8 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
   // Listening from the start: the router only listens to the history once its first navigation
   // is done, and then rewrites the address that navigation began at, so an address changed
   // meanwhile would be lost to both.
-  router.options.history.listen((to, _from, info) => {
-    if (following) onTraversal(to, info.delta);
-    else missed = to;
-  });
-  router.afterEach((to, _from, failed) => {
-    if (following) onRouterNavigated(to, Boolean(failed));
+  const stopNoting = router.options.history.listen((to) => {
+    if (!following) missed = to;
   });
 
   function isRoute(url: string): boolean {
@@ -408,6 +404,11 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
       const plan = planMove(EMPTY_STACK, { kind: 'reLaunch', target }, rules());
       if (plan.ok && plan.shown) commit(plan.state, 'start', { key: plan.shown.key, route: current });
       following = true;
+      stopNoting();
+      // After the router's own listener: a refused history change is taken back once the router
+      // has begun its navigation to it, not before.
+      router.options.history.listen((to, _from, info) => onTraversal(to, info.delta));
+      router.afterEach((to, _from, failed) => onRouterNavigated(to, Boolean(failed)));
     },
   };
   return navigator;
