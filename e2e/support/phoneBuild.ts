@@ -30,7 +30,13 @@ export interface PhoneBuild extends AppBuild {
 /** Builds the app with `env` into a folder of its own (the served dist/ stays as it is). */
 export function buildApp(env: Record<string, string>): AppBuild {
   const dir = mkdtempSync(join(tmpdir(), 'foot-bath-build-'));
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+  // Journeys build side by side, each into a folder of its own: Vite's one-build-per-project lock
+  // guards a shared dist/, which these builds do not touch.
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
