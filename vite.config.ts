@@ -6,13 +6,26 @@ import { precompress } from './scripts/vite/precompress';
 import { bundleReport } from './scripts/vite/bundle-report';
 import { localIconFont } from './scripts/vite/local-icon-font';
 import { preloadScreens } from './scripts/vite/preload-screens';
+import { precompileMessages } from './scripts/vite/precompile-messages';
+import { noDevtools } from './scripts/vite/no-devtools';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   // Pictures and documents under assets/ are served by our own server at /assets/,
   // not bundled: they are addressed by absolute URLs built from settings.
   publicDir: false,
-  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
+  // vue-i18n in composition mode only; the build's catalogues come compiled, so its compiler stays out.
+  define: {
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: command === 'build' ? 'true' : 'false',
+  },
+  plugins: [localIconFont(), noDevtools(),
+    // No screen uses the options API; Vue drops its code.
+    vue({ features: { optionsAPI: false } }),
+    // Every text property of these modules is a message (locale.ts and index.ts are not catalogues).
+    precompileMessages({ catalogue: /\/src\/i18n\/(?!index\.ts$|locale\.ts$)[^/]+(?<!\.test)\.ts$/ }), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
     // Home is the first screen; people go from it to a bath's control screen or to discovery.
     preloadScreens({ html: 'index.html', first: 'src/pages/search/search.vue', next: ['src/pages/control/ble_S5/ble_S5.vue', 'src/pages/search/search/searchMachine.vue'] }),
     precompress(),
@@ -32,4 +45,4 @@ export default defineConfig({
     testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

@@ -10,7 +10,7 @@ import { initStorage } from './platform/storage';
 import { onAppVisibility } from './platform/lifecycle';
 import { installCentral } from './platform/ble';
 import { createAppNavigator, installNavigator } from './platform/nav';
-import { installHistory } from './services/sessions/install';
+import { setOwnerSource, storeOwner } from './services/sessions/owner';
 import { getNotifier, installNotifier } from './platform/notifications';
 import { openNoticeRoute } from './common/noticeTap';
 import { startSystemUi } from './platform/systemUi';
@@ -43,8 +43,9 @@ async function start() {
   // Screens that other screens embed as components, under the names those screens use.
   for (const [name, screen] of Object.entries(EMBEDDED_SCREENS)) vue.component(name, defineAsyncComponent(screen));
 
-  // The bath history belongs to whoever is signed in; reminders are set again at each start.
-  installHistory(store, i18n.global.t, watch);
+  // The bath history belongs to whoever is signed in, from the start; its log, sync and the
+  // reminders set again at each start load once the first screen is up.
+  setOwnerSource(storeOwner(store));
 
   const application = getApp();
   application.launch({ i18n, store, navigator }, appInit);
@@ -55,6 +56,7 @@ async function start() {
   // After the start, so a tap that launched the app opens its screen over the first one.
   getNotifier().onTap((route) => void openNoticeRoute(navigator, route));
   vue.mount('#app');
+  void import('./services/sessions/install').then(({ installHistory }) => installHistory(store, i18n.global.t, watch));
   watchPopupNames({ dialog: () => i18n.global.t('a11y.dialog'), close: () => i18n.global.t('a11y.close') });
 }
 

@@ -60,7 +60,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        // A build that failed wrote nothing: its own error is the one to see, not a missing folder.
+        // A failed build wrote nothing: its own error is the one to see, not a missing folder.
         if (existsSync(outDir)) precompressDir(outDir);
       },
     },

@@ -20,7 +20,6 @@ import { storage as appStorage, type KeyValueStorage } from '../platform/storage
 import type { StoreState } from '../store';
 import { isSessionValid, TOKEN_EXPIRED_KEY, TOKEN_KEY, USER_INFO_KEY } from '../store/session';
 import { createCloudHooks, type AccountCloudHooks } from './cloudHooks';
-import zhHans from '../i18n/zh-Hans';
 import { createAppConfig, trimSignInList } from './config';
 import { feedback, type Feedback } from './feedback';
 import { installGuard, type RouteEntry } from './guard';
@@ -195,7 +194,8 @@ export async function startAccountServices(deps: AccountServiceDeps): Promise<Ac
     networkType: deps.network.type,
     onNetworkChange: deps.network.onChange,
     reissue: (call) => cloud.callFunction(call.name, call.data),
-    timeoutText: () => deps.application.globalData.$t?.('common.cloudTimeout') ?? zhHans.common.cloudTimeout,
+    // Without the translation facility the key itself goes out: the modal shows keys in the app's language.
+    timeoutText: () => deps.application.globalData.$t?.('common.cloudTimeout') ?? 'common.cloudTimeout',
     finishSignIn: (reply) => loginSuccess(reply),
   });
   stops.push(cloud.addHooks(hooks));

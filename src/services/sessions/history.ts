@@ -10,12 +10,11 @@ import { storage } from '../../platform/storage';
 import { SessionLog } from './log';
 import { SessionRecorder, type BathSession } from './recorder';
 import { dicAll, type FeatureKey, type StatusRecord } from '../../pages/control/ble_S5/protocol';
+import { currentOwner } from './owner';
 
-/** Who the history belongs to right now: the signed-in user's id, or null. */
-export type OwnerSource = () => string | null;
+export { currentOwner, setOwnerSource, type OwnerSource } from './owner';
 
 let log: SessionLog | null = null;
-let ownerOf: OwnerSource = () => null;
 let finishedListeners: ((s: BathSession) => void)[] = [];
 
 export function sessionLog(): SessionLog {
@@ -26,15 +25,6 @@ export function sessionLog(): SessionLog {
 /** Replaces the log (tests). */
 export function setSessionLog(next: SessionLog | null): void {
   log = next;
-}
-
-/** Set by the entry from the session store. */
-export function setOwnerSource(source: OwnerSource): void {
-  ownerOf = source;
-}
-
-export function currentOwner(): string | null {
-  return ownerOf();
 }
 
 /** Calls `listener` with every session a screen finishes (the bath-finished notice listens); returns its removal. */
@@ -51,7 +41,7 @@ export function onSessionFinished(listener: (s: BathSession) => void): () => voi
  * time: the sessions stay on the phone.
  */
 export async function syncHistory(): Promise<boolean> {
-  const owner = ownerOf();
+  const owner = currentOwner();
   if (!owner || (await networkType()) === 'none') return false;
   try {
     await sessionLog().sync(owner);
@@ -69,7 +59,7 @@ let offering = false;
  * and says whether to take them. Taken ones reach the account at the next sync.
  */
 export async function offerUnclaimed(ask: (count: number) => Promise<boolean>): Promise<void> {
-  const owner = ownerOf();
+  const owner = currentOwner();
   if (!owner || offering) return;
   const history = sessionLog();
   const ids = history.unclaimed().map((s) => s.id);
@@ -101,7 +91,7 @@ export interface Recording {
  */
 export function startRecording(deviceId: string, clock: () => number = bathClock): Recording {
   const history = sessionLog();
-  const owner = ownerOf();
+  const owner = currentOwner();
   const recorder = new SessionRecorder(deviceId, {}, history.openOf(deviceId, owner));
   // Both change the stored history before their first wait, in this order: another account's
   // kept session is closed for it first, then this bath's is taken over by this recording.
@@ -113,7 +103,7 @@ export function startRecording(deviceId: string, clock: () => number = bathClock
     // The bath's clock may run ahead of the wall's (a sped-up simulator): the session ends now.
     const shift = Date.now() - clock();
     const wall = { ...session, startedAt: session.startedAt + shift, endedAt: session.endedAt + shift };
-    void history.add(wall, ownerOf()).then(() => {
+    void history.add(wall, currentOwner()).then(() => {
       for (const listener of finishedListeners) listener(wall);
       return syncHistory();
     });
@@ -132,7 +122,7 @@ export function startRecording(deviceId: string, clock: () => number = bathClock
     },
     async close() {
       recorder.linkLost(clock());
-      await history.keepOpen(recorder.snapshot(), deviceId, ownerOf());
+      await history.keepOpen(recorder.snapshot(), deviceId, currentOwner());
     },
   };
 }

@@ -12,16 +12,13 @@ import { claimPrompt } from './claim';
 import type { StoreState } from '../../store';
 import { applyReminders, readReminders } from '../reminders';
 import { offerUnclaimed, setOwnerSource, syncHistory } from './history';
+import { storeOwner } from './owner';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 type Watch = (source: WatchSource<boolean>, cb: (now: boolean, before: boolean | undefined) => void) => unknown;
 
 export function installHistory(store: Store<StoreState>, t: Translate, watch: Watch): void {
-  const owner = () => {
-    if (!store.getters['user/hasLogin']) return null;
-    const id = (store.getters['user/info'] as { _id?: unknown })._id;
-    return typeof id === 'string' && id ? id : null;
-  };
+  const owner = storeOwner(store);
   setOwnerSource(owner);
 
   watch(

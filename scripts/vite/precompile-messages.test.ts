@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { parseAst } from 'vite';
+import { createI18n } from 'vue-i18n';
+import { compileMessage, precompileSource } from './precompile-messages';
+import { messages } from '../../src/i18n';
+
+type Tree = { [key: string]: string | Tree };
+
+const evaluate = (code: string): unknown => new Function(`return (${code});`)();
+
+function compiledTree(tree: Tree): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(tree).map(([k, v]) => [k, typeof v === 'string' ? evaluate(compileMessage(v)) : compiledTree(v)]));
+}
+
+function leaves(tree: Tree, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([k, v]) => (typeof v === 'string' ? [[`${prefix}${k}`, v] as [string, string]] : leaves(v, `${prefix}${k}.`)));
+}
+
+describe('catalogue messages compiled at build time', () => {
+  it('say what the runtime compiler makes of them, in both languages, for every key', () => {
+    const source = messages() as unknown as Record<string, Tree>;
+    const built = Object.fromEntries(Object.entries(source).map(([locale, tree]) => [locale, compiledTree(tree)]));
+    const runtime = createI18n({ legacy: false, locale: 'zh-Hans', messages: source as never, missingWarn: false, fallbackWarn: false });
+    const precompiled = createI18n({ legacy: false, locale: 'zh-Hans', messages: built as never, missingWarn: false, fallbackWarn: false });
+    let checked = 0;
+    for (const [locale, tree] of Object.entries(source)) {
+      runtime.global.locale.value = locale as never;
+      precompiled.global.locale.value = locale as never;
+      for (const [key, text] of leaves(tree)) {
+        const named = Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => [name, `<${name}>`]));
+        for (const plural of [0, 1, 5]) {
+          expect(precompiled.global.t(key, { ...named, n: plural }, plural), `${locale} ${key}`).toBe(runtime.global.t(key, { ...named, n: plural }, plural));
+        }
+        checked += 1;
+      }
+    }
+    expect(checked).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['plain text becomes a function returning it', '确定', '()=>"确定"'],
+    ['a placeholder keeps its tree', '共 {minutes} 分钟', '{"t":0,"b":{"t":2,"i":[{"t":3,"v":"共 "},{"t":4,"k":"minutes"},{"t":3,"v":" 分钟"}]}}'],
+  ])('%s', (_name, message, code) => {
+    expect(compileMessage(message)).toBe(code);
+  });
+
+  it('refuses a message the compiler cannot read, naming it', () => {
+    expect(() => compileMessage('共 {minutes 分钟')).toThrow(/共 \{minutes 分钟/);
+  });
+
+  it('replaces property values only: keys, computed keys and other code stay as written', () => {
+    const code = [
+      "import { other } from './other';",
+      "const key = 'kept';",
+      "export const texts = { 'zh-Hans': { a: '甲', b: `乙`, [key]: '丙', ...other }, list: ['not a property'] };",
+    ].join('\n');
+    const out = precompileSource(code, parseAst(code) as never);
+    expect(out).toContain("import { other } from './other';");
+    expect(out).toContain("const key = 'kept';");
+    expect(out).toContain("{ 'zh-Hans': { a: ()=>\"甲\", b: ()=>\"乙\", [key]: '丙', ...other }");
+    expect(out).toContain("list: ['not a property']");
+  });
+});
