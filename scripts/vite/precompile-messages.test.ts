@@ -22,6 +22,10 @@ describe('catalogue messages compiled at build time', () => {
     const built = Object.fromEntries(Object.entries(source).map(([locale, tree]) => [locale, compiledTree(tree)]));
     const runtime = createI18n({ legacy: false, locale: 'zh-Hans', messages: source as never, missingWarn: false, fallbackWarn: false });
     const precompiled = createI18n({ legacy: false, locale: 'zh-Hans', messages: built as never, missingWarn: false, fallbackWarn: false });
+    // Untyped keys: the catalogues' own key types are too deep to check against every leaf.
+    type Translate = (key: string, named: Record<string, unknown>, plural: number) => string;
+    const builtT = precompiled.global.t as unknown as Translate;
+    const runtimeT = runtime.global.t as unknown as Translate;
     let checked = 0;
     for (const [locale, tree] of Object.entries(source)) {
       runtime.global.locale.value = locale as never;
@@ -29,7 +33,7 @@ describe('catalogue messages compiled at build time', () => {
       for (const [key, text] of leaves(tree)) {
         const named = Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => [name, `<${name}>`]));
         for (const plural of [0, 1, 5]) {
-          expect(precompiled.global.t(key, { ...named, n: plural }, plural), `${locale} ${key}`).toBe(runtime.global.t(key, { ...named, n: plural }, plural));
+          expect(builtT(key, { ...named, n: plural }, plural), `${locale} ${key}`).toBe(runtimeT(key, { ...named, n: plural }, plural));
         }
         checked += 1;
       }
