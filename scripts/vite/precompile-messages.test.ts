@@ -20,16 +20,17 @@ describe('catalogue messages compiled at build time', () => {
   it('say what the runtime compiler makes of them, in both languages, for every key', () => {
     const source = messages() as unknown as Record<string, Tree>;
     const built = Object.fromEntries(Object.entries(source).map(([locale, tree]) => [locale, compiledTree(tree)]));
-    const runtime = createI18n({ legacy: false, locale: 'zh-Hans', messages: source as never, missingWarn: false, fallbackWarn: false });
-    const precompiled = createI18n({ legacy: false, locale: 'zh-Hans', messages: built as never, missingWarn: false, fallbackWarn: false });
     // Untyped keys: the catalogues' own key types are too deep to check against every leaf.
     type Translate = (key: string, named: Record<string, unknown>, plural: number) => string;
-    const builtT = precompiled.global.t as unknown as Translate;
-    const runtimeT = runtime.global.t as unknown as Translate;
+    type Loose = { global: { t: Translate; locale: { value: string } } };
+    const runtime = createI18n({ legacy: false, locale: 'zh-Hans', messages: source as never, missingWarn: false, fallbackWarn: false }) as unknown as Loose;
+    const precompiled = createI18n({ legacy: false, locale: 'zh-Hans', messages: built as never, missingWarn: false, fallbackWarn: false }) as unknown as Loose;
+    const builtT = precompiled.global.t;
+    const runtimeT = runtime.global.t;
     let checked = 0;
     for (const [locale, tree] of Object.entries(source)) {
-      runtime.global.locale.value = locale as never;
-      precompiled.global.locale.value = locale as never;
+      runtime.global.locale.value = locale;
+      precompiled.global.locale.value = locale;
       for (const [key, text] of leaves(tree)) {
         const named = Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => [name, `<${name}>`]));
         for (const plural of [0, 1, 5]) {
