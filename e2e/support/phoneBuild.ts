@@ -34,7 +34,8 @@ export function buildApp(env: Record<string, string>): AppBuild {
   // guards a shared dist/, which these builds do not touch.
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // As a release is built: the test runner's NODE_ENV=test would make Vite bundle Vue's development build.
+    env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: 'inherit',
   });
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
