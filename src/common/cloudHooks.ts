@@ -40,7 +40,7 @@ export interface CloudHookDeps {
  * own terms: one that arrived twice is refused the second time, and that refusal is said.
  */
 const REPEATABLE: Readonly<Record<string, ReadonlySet<string>>> = {
-  'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink', 'addEquip', 'delEquip', 'addPhoneEquip']),
+  'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink', 'addEquip', 'delEquip', 'renameEquip', 'addPhoneEquip']),
   'star-community-post': new Set([
     'COUNT',
     'GETALLONE',
