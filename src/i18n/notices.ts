@@ -2,6 +2,8 @@
 const zhHans = {
   notice: {
     systemError: '系统错误请稍后再试！',
+    networkFailed: '网络连接失败，请检查网络后重试',
+    badRequest: '提交的内容有误，请检查后重试',
     gotIt: '知道了',
     reissued: '恢复联网自动重新执行',
     resentSignInDropped: '登录未完成，请重新登录',
@@ -16,6 +18,8 @@ const zhHans = {
 const en: typeof zhHans = {
   notice: {
     systemError: 'Something went wrong. Please try again later!',
+    networkFailed: 'Could not connect. Check your network and try again',
+    badRequest: 'Something in what was sent is not right. Check it and try again',
     gotIt: 'Got it',
     reissued: 'Back online: trying again',
     resentSignInDropped: 'Sign-in did not finish. Please sign in again.',
