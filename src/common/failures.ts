@@ -33,3 +33,11 @@ export function failureText(error: unknown): string {
 export function isNetworkFailure(error: unknown): boolean {
   return failureText(error) === NETWORK_FAILED || failureText(error) === TIMED_OUT;
 }
+
+/** The text a screen shows in place of what it could not load. */
+export function loadFailureText(error: unknown): string {
+  const text = failureText(error);
+  if (text === NETWORK_FAILED) return 'load.networkFailed';
+  if (text === TIMED_OUT) return TIMED_OUT;
+  return 'load.failed';
+}

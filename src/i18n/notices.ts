@@ -13,6 +13,14 @@ const zhHans = {
     signInFirst: '请先登录',
     updated: '更新成功',
   },
+  load: {
+    loading: '加载中',
+    failed: '加载失败，请稍后重试',
+    networkFailed: '网络连接失败，请检查网络后重试',
+    retry: '重试',
+    offline: '网络未连接，显示的可能不是最新内容',
+    stale: '暂时无法刷新，显示的是上次的内容',
+  },
 };
 
 const en: typeof zhHans = {
@@ -28,6 +36,14 @@ const en: typeof zhHans = {
     signedIn: 'Signed in',
     signInFirst: 'Please sign in first',
     updated: 'Updated',
+  },
+  load: {
+    loading: 'Loading',
+    failed: 'Could not load. Please try again later',
+    networkFailed: 'Could not connect. Check your network and try again',
+    retry: 'Try again',
+    offline: 'No network connection: what you see may not be up to date',
+    stale: 'Could not refresh: showing what was loaded last time',
   },
 };
 
