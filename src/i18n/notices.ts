@@ -13,6 +13,14 @@ const zhHans = {
     signInFirst: '请先登录',
     updated: '更新成功',
   },
+  network: {
+    current: '当前网络类型：',
+    type: '网络类型：',
+    wifi: 'Wi-Fi',
+    cellular: '移动数据',
+    unknown: '未知',
+    none: '无网络',
+  },
   load: {
     loading: '加载中',
     failed: '加载失败，请稍后重试',
@@ -36,6 +44,14 @@ const en: typeof zhHans = {
     signedIn: 'Signed in',
     signInFirst: 'Please sign in first',
     updated: 'Updated',
+  },
+  network: {
+    current: 'Network: ',
+    type: 'Network: ',
+    wifi: 'Wi-Fi',
+    cellular: 'mobile data',
+    unknown: 'unknown',
+    none: 'no connection',
   },
   load: {
     loading: 'Loading',
