@@ -585,6 +585,9 @@ export class FootBathLink {
     const check = async () => {
       if (!this.current(mine)) return;
       try {
+        // Opened first: an adapter that never opened (Bluetooth was off at the start) cannot be asked.
+        await this.central.openAdapter();
+        if (!this.current(mine)) return;
         const state = await this.central.getAdapterState();
         if (!this.current(mine)) return;
         if (state.available) {
