@@ -28,6 +28,7 @@ const zhHans = {
     retry: '重试',
     offline: '网络未连接，显示的可能不是最新内容',
     stale: '暂时无法刷新，显示的是上次的内容',
+    pageFailed: '加载失败，点击重新加载',
   },
 };
 
@@ -60,6 +61,7 @@ const en: typeof zhHans = {
     retry: 'Try again',
     offline: 'No network connection: what you see may not be up to date',
     stale: 'Could not refresh: showing what was loaded last time',
+    pageFailed: 'Could not load more. Tap to try again',
   },
 };
 

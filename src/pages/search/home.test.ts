@@ -237,6 +237,7 @@ describe('loading, naming and removing bindings', () => {
     expect(h.state.loadError).toBe('load.networkFailed');
     expect(h.logger.error).toHaveBeenCalledWith('FindUser', expect.any(Error));
     // The next good answer clears the failure.
+    h.cloud.findUser.mockImplementation(answer([S5]));
     await h.devices.load();
     expect(h.state.loadError).toBe('');
   });
