@@ -178,13 +178,15 @@ describe('the discovery screen', () => {
     screen.unmount();
   });
 
-  it('shows the Bluetooth-off sheet over the nothing-found view, and closes the adapter when it is left', async () => {
+  it('says Bluetooth is off (not "nothing found") under the sheet, and closes the adapter when it is left', async () => {
     const { world, central } = radio();
     world.setBluetooth(false);
     const { global } = await phone(true);
     const screen = mount(DiscoveryScreen, { global, attachTo: document.body });
     await vi.advanceTimersByTimeAsync(200);
-    expect(screen.find('[data-test="nothing-found"]').exists()).toBe(true);
+    expect(screen.find('[data-test="nothing-found"]').exists()).toBe(false);
+    expect(screen.find('[data-test="bluetooth-off"]').text()).toContain('手机蓝牙未开启');
+    expect(screen.find('[data-test="scan-status"]').text()).toBe('手机蓝牙未开启');
     expect(document.body.querySelector('[data-test="bluetooth-sheet"]')?.textContent).toContain('当前手机蓝牙关闭，是否打开以扫描附件蓝牙设备');
     (document.body.querySelector('[data-test="sheet-enable"]') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(200);
