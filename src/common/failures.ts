@@ -41,3 +41,24 @@ export function loadFailureText(error: unknown): string {
   if (text === TIMED_OUT) return TIMED_OUT;
   return 'load.failed';
 }
+
+/**
+ * The failure's own message when it is written for a person (the server's refusal, "只能读写自己的
+ * 用户记录"); null when it is transport detail ("Failed to fetch", "HTTP 502", a field path).
+ */
+export function ownMessage(error: unknown): string | null {
+  const message = error instanceof Error ? error.message.trim() : '';
+  if (!message) return null;
+  if (error instanceof CloudError) return error.code === 'PERMISSION_ERROR' || error.code.startsWith('TOKEN_INVALID') ? message : null;
+  // What fetch itself throws is the browser's English.
+  if (error instanceof TypeError) return null;
+  return message;
+}
+
+/** What to tell the user of a failed action: its own message for a person, else the app's words for its kind. */
+export function failureMessage(error: unknown, t: (key: string) => string, fallback?: string): string {
+  const own = ownMessage(error);
+  if (own) return own;
+  if (error instanceof CloudError || error instanceof TypeError) return t(failureText(error));
+  return fallback ?? t(SYSTEM_FAILED);
+}
