@@ -12,6 +12,8 @@ const zhHans = {
     signedIn: '登录成功',
     signInFirst: '请先登录',
     updated: '更新成功',
+    pushIdFailed: '获取推送标识失败。如果你的应用不需要推送功能，请注释掉本代码块',
+    ok: '好的',
   },
   network: {
     current: '当前网络类型：',
@@ -45,6 +47,8 @@ const en: typeof zhHans = {
     signedIn: 'Signed in',
     signInFirst: 'Please sign in first',
     updated: 'Updated',
+    pushIdFailed: 'Could not get the push notification id. Notifications from the cloud may not arrive.',
+    ok: 'OK',
   },
   network: {
     current: 'Network: ',

@@ -1,6 +1,7 @@
 /**
  * Texts of what the phone does on its own: the control screen's reconnection, the "bath is done"
- * notifications and the question before them, discovery's location message, and the iOS
+ * notifications and the question before them, discovery's location message, the words of the
+ * phone's own dialogs (picture source, share sheet), and the iOS
  * permission prompts (the Info.plist and its InfoPlist.strings carry the same texts; a test
  * holds them together). Spread into the catalogues of `zh-Hans.ts` and `en.ts`.
  */
@@ -46,6 +47,13 @@ const zhHans = {
     permissionText: '这台手机（Android 11 及以下）扫描蓝牙设备需要位置权限，请在应用设置中允许',
     openLocationSettings: '打开定位设置',
     openAppSettings: '去设置',
+  },
+  system: {
+    pictureHeader: '选择图片',
+    pictureFromAlbum: '从相册选择',
+    pictureTakePhoto: '拍照',
+    cancel: '取消',
+    shareTitle: '分享到',
   },
   permissions: {
     bluetooth: '需要使用蓝牙查找并连接您的足浴器',
@@ -97,6 +105,13 @@ const en: typeof zhHans = {
     permissionText: 'On this phone (Android 11 or lower) a Bluetooth scan needs the location permission. Allow it in the app settings',
     openLocationSettings: 'Location settings',
     openAppSettings: 'Open settings',
+  },
+  system: {
+    pictureHeader: 'Choose a picture',
+    pictureFromAlbum: 'From the photo library',
+    pictureTakePhoto: 'Take a photo',
+    cancel: 'Cancel',
+    shareTitle: 'Share to',
   },
   permissions: {
     bluetooth: 'Bluetooth is used to find and connect to your foot bath.',
