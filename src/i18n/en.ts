@@ -1,6 +1,7 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { a11yTexts } from './a11y';
+import { viewerTexts } from './viewer';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
 import { deviceTexts } from './devices';
@@ -47,6 +48,7 @@ const en: typeof zhHans = {
   ...historyTexts.en,
   ...phoneTexts.en,
   a11y: a11yTexts.en,
+  viewer: viewerTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',
