@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, useBrowser } from './support/browser';
-import { bindDevice, registerUser, signIn } from './support/session';
+import { bindDevice, callFunction, registerUser, signIn } from './support/session';
 import { advanceUntil, linkRow } from './support/control';
 
 /** The smallest side a finger can hit reliably, in CSS pixels. */
@@ -60,6 +60,9 @@ describe('touch targets', () => {
 
   it('are at least 44 by 44 px on the main screens, or padded to that', async () => {
     const session = await registerUser('手指');
+    // Someone else's post, so the feed has a card with its follow, like and share controls.
+    const other = await registerUser('别人');
+    await callFunction('star-community-post', { type: 'ADD', data: { title: '泡脚的一天', content: '水温 42 度刚刚好', imgList: [], user_id: other.userInfo._id } }, other);
     await bindDevice(session, { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' });
     const { page, context } = await openPhone(browser(), '', { clock: true });
     await signIn(page, session);
@@ -88,6 +91,13 @@ describe('touch targets', () => {
       await page.clock.runFor(1000);
       await check(name);
     }
+
+    // An author's page, from a card of the feed.
+    await at(page, '/pages/communal/index');
+    await page.locator('[data-test="post-card"]').first().locator('.post__title').tap();
+    await page.waitForSelector('.page-frame[data-route="/pages/communal/detail"] [data-test="profile"]');
+    await page.waitForTimeout(500);
+    await check('user page');
 
     // The control screen, linked, with the heating panel and its sliders open.
     await at(page, `/pages/control/ble_S5/ble_S5?data=${encodeURIComponent(JSON.stringify({ deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' }))}`);
