@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { screenshotter } from './support/screenshots';
-import { advanceUntil, linkRow, openControl, operate, received, setBluetooth, waitReady } from './support/control';
+import { S5_ENTRY, advanceUntil, linkRow, openControl, operate, received, setBluetooth, waitReady } from './support/control';
+import { bindDevice, boundDevices, registerUser, signIn } from './support/session';
+import { openPhone } from './support/browser';
 
 const shot = screenshotter('states-control-');
 const toast = (page: Page) => page.locator('.van-toast:visible');
@@ -73,6 +75,34 @@ describe('the control screen when the bath is out of reach', () => {
     // The simulated phone says yes to the system's question.
     await page.locator('[data-test="enable-bluetooth"]').tap();
     await waitReady(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names the bath in its bar, renames it from its menu, and home shows the new name', async () => {
+    const session = await registerUser('起个名');
+    await bindDevice(session, S5_ENTRY);
+    const { page, context, errors } = await openPhone(browser());
+    await signIn(page, session);
+    await page.locator('[data-test="device"]').tap();
+    await page.waitForSelector('[data-test="control"]');
+    await expect(page.locator('[data-test="device-name"]').innerText()).resolves.toBe('智能足浴机器人');
+    await page.locator('[data-test="control-menu"]').tap();
+    const sheet = page.locator('[data-test="control-actions"]');
+    await sheet.waitFor();
+    await sheet.getByText('重命名').tap();
+    const question = page.locator('[data-test="rename-dialog"]');
+    await question.waitFor();
+    await question.locator('input').fill('书房的足浴器');
+    await shot(page, 'rename');
+    await question.locator('.van-dialog__confirm').tap();
+    await question.waitFor({ state: 'hidden' });
+    await expect(page.locator('[data-test="device-name"]').innerText()).resolves.toBe('书房的足浴器');
+    await expect.poll(async () => (await boundDevices(session)).map((d) => d.label)).toEqual(['书房的足浴器']);
+    await shot(page, 'renamed');
+    await page.locator('.control__nav .van-nav-bar__left').tap();
+    await page.waitForSelector('[data-test="home"] [data-test="device"]');
+    await expect(page.locator('[data-test="device"] .device-card__name').innerText()).resolves.toBe('书房的足浴器');
     expect(errors).toEqual([]);
     await context.close();
   });
