@@ -94,6 +94,8 @@ describe('the control screen when the bath is out of reach', () => {
     const question = page.locator('[data-test="rename-dialog"]');
     await question.waitFor();
     await question.locator('input').fill('书房的足浴器');
+    // The sheet gone and the question faded in.
+    await page.waitForTimeout(500);
     await shot(page, 'rename');
     await question.locator('.van-dialog__confirm').tap();
     await question.waitFor({ state: 'hidden' });

@@ -101,12 +101,15 @@ describe('home while its devices load, and when they cannot', () => {
     const sheet = page.locator('[data-test="device-actions"]');
     await sheet.waitFor();
     await expect(sheet.innerText()).resolves.toContain('删除设备');
+    await page.waitForTimeout(400);
     await shot(page, 'menu');
     await sheet.getByText('重命名').tap();
     const dialog = page.locator('[data-test="rename-dialog"]');
     await dialog.waitFor();
     await dialog.locator('input').fill('卧室的足浴器');
     await expectAccessible(page, 'rename dialog');
+    // The sheet gone and the question faded in.
+    await page.waitForTimeout(500);
     await shot(page, 'rename');
     await dialog.locator('.van-dialog__confirm').tap();
     await dialog.waitFor({ state: 'hidden' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import type { EquipEntry } from '../app/types';
 import { messages } from '../i18n';
-import { KEPT_DEVICES_KEY, deviceNameIn, deviceNames, deviceSuffix, keepDevices, keptDevices, renamedIn } from './devices';
+import { KEPT_DEVICES_KEY, defaultNameIn, deviceNameIn, deviceNames, deviceSuffix, keepDevices, keptDevices, renamedIn } from './devices';
 
 const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
 const inLocale = (locale: 'zh-Hans' | 'en') => (key: string) => i18n.global.t(key, {}, { locale });
@@ -34,6 +34,12 @@ describe('the names of the bound devices', () => {
     const list = [bath('A4:C1:38:5E:00:01')];
     expect(deviceNameIn(bath('a4:c1:38:5e:00:01'), list, t)).toBe('智能足浴机器人');
     expect(deviceNameIn(bath('A4:C1:38:5E:00:02'), list, t)).toBe('智能足浴机器人 0002');
+  });
+
+  it('offers, as the name an empty field gives back, the product name told apart from the others', () => {
+    const list = [bath('A4:C1:38:5E:00:01', { label: '卧室' }), bath('A4:C1:38:5E:00:02')];
+    expect(defaultNameIn(list[0], list, t)).toBe('智能足浴机器人 0001');
+    expect(defaultNameIn(bath('A4:C1:38:5E:00:09'), [], t)).toBe('智能足浴机器人');
   });
 
   it('takes the end of an id from its letters and digits', () => {

@@ -88,6 +88,12 @@ export function deviceNameIn(entry: EquipEntry, list: readonly EquipEntry[], t: 
   return deviceNames(all, t).get(key(entry.deviceId)) ?? shownDeviceName(entry, t);
 }
 
+/** The name an entry shows when the user gives it none: the product's, told apart from the others. */
+export function defaultNameIn(entry: EquipEntry, list: readonly EquipEntry[], t: Translate): string {
+  const unnamed = renamedIn(list.some((other) => key(other.deviceId) === key(entry.deviceId)) ? list : [...list, entry], entry.deviceId, '');
+  return deviceNames(unnamed, t).get(key(entry.deviceId)) ?? shownDeviceName(entry, t);
+}
+
 /** A bound entry with exactly its members: the four of the route and the user's name when there is one. */
 export function boundEntry(entry: EquipEntry): EquipEntry {
   const copy: EquipEntry = {
