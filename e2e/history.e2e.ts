@@ -65,6 +65,8 @@ describe('bath history', () => {
   it('records a sped-up simulated bath, shows it with its chart, exports it, keeps it from another user and deletes it', async () => {
     const anna = await registerUser('安娜');
     const { context, page, errors } = await openPhone(browser());
+    // Notices allowed beforehand, so the control screen has no question of its own to ask.
+    await context.grantPermissions(['notifications']);
     await signIn(page, anna);
     // The app at rest on its first screen, so the next address is not overtaken by its start.
     await page.locator('.page-frame[data-route="/pages/search/search"]').waitFor();

@@ -1,7 +1,6 @@
 import type zhHans from './zh-Hans';
 import { ucenterTexts } from './ucenter';
 import { a11yTexts } from './a11y';
-import { viewerTexts } from './viewer';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
 import { deviceTexts } from './devices';
@@ -48,7 +47,6 @@ const en: typeof zhHans = {
   ...historyTexts.en,
   ...phoneTexts.en,
   a11y: a11yTexts.en,
-  viewer: viewerTexts.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

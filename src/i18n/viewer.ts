@@ -1,7 +1,7 @@
 /**
  * Texts of the manual viewer, a page of its own beside the app: its loading cover, its toolbar
- * and the page labels of pdf.js. Spread into both catalogues as the group `viewer`; the viewer
- * itself imports only this file, so it does not carry the app's catalogues.
+ * and the page labels of pdf.js. Not part of the app's catalogues: the viewer imports only this
+ * file, and the app does not carry it. Both languages have the same keys (the type holds them).
  */
 const zhHans = {
   title: '文档',

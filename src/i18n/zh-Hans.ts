@@ -1,6 +1,5 @@
 import { ucenterTexts } from './ucenter';
 import { a11yTexts } from './a11y';
-import { viewerTexts } from './viewer';
 import { accountTexts } from './account';
 import { historyTexts } from './history';
 import { deviceTexts } from './devices';
@@ -47,7 +46,6 @@ export default {
   ...historyTexts['zh-Hans'],
   ...phoneTexts['zh-Hans'],
   a11y: a11yTexts['zh-Hans'],
-  viewer: viewerTexts['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',

@@ -116,11 +116,14 @@ describe('the home screen', () => {
     // Two baths of one model read apart.
     expect(home.findAll('.device-card__name').map((n) => n.text())).toEqual(['智能足浴机器人 0001', '智能足浴机器人 0002']);
     await home.find('[data-test="device-menu"]').trigger('click');
+    // The menu and the question come when first needed.
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(nav.push).not.toHaveBeenCalled();
     const actions = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     expect(actions.map((a) => a.textContent?.trim())).toEqual(['重命名', '删除设备']);
     actions[0].click();
+    await vi.dynamicImportSettled();
     await flushPromises();
     const field = document.body.querySelector<HTMLInputElement>('[data-test="rename-field"] input')!;
     field.value = '卧室';
@@ -141,6 +144,7 @@ describe('the home screen', () => {
     expect(home.find('[data-test="devices-loading"]').exists()).toBe(true);
     expect(home.find('[data-test="add-card"]').exists()).toBe(false);
     answerNow(Promise.reject(new TypeError('Failed to fetch')));
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(home.find('[data-test="devices-error"]').text()).toContain('网络连接失败');
     expect(home.text()).not.toContain('Failed to fetch');
