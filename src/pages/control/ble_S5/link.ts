@@ -220,8 +220,6 @@ export class FootBathLink {
     if (this.state !== 'idle') return;
     this.fields.deviceId = deviceId;
     this.state = 'connecting';
-    // The adapter's switch is heard from the start: a link opened with Bluetooth off waits for it.
-    this.installHandlers();
     const mine = ++this.attempt;
     if (await this.prepareAdapter(mine)) await this.connect(mine);
   }
@@ -563,6 +561,8 @@ export class FootBathLink {
 
   /** Stops the attempt under way and waits for Bluetooth; the attempts start over once it is on. */
   private bluetoothWentOff(): void {
+    // The switch is heard from now on (after the adapter was asked for: the plugin wants that first).
+    this.installHandlers();
     this.attempt += 1;
     this.cancelPending();
     this.fields.bluetoothOff = true;

@@ -209,7 +209,6 @@ export class Discovery {
     this.state.utils = utils;
     // Asking the cloud is part of the scan: the screen waits, rather than showing "nothing found".
     this.state.misScanding = true;
-    this.watchAdapter();
     let result: FindUserResult;
     try {
       result = (await this.deps.findUser()).result;
@@ -422,6 +421,8 @@ export class Discovery {
     } else {
       state.bluetoothOff = true;
       if (!state.adapterCancelCheck) state.showAdapter = true;
+      // Heard from here on (the plugin has been initialised by the attempt to open it).
+      this.watchAdapter();
     }
     this.scan = scan === this.scan ? null : this.scan;
   }
