@@ -270,6 +270,22 @@ describe('Bluetooth off and the permission', () => {
     expect(t.view()).toBe('listing');
   });
 
+  it('hidden, does not scan when Bluetooth comes on; shown again, it does', async () => {
+    const t = setup();
+    t.world.setBluetooth(false);
+    void t.discovery.show();
+    await run(100);
+    t.discovery.cancelSheet();
+    await t.discovery.pause();
+    const asked = t.calls.length;
+    t.world.setBluetooth(true);
+    await run(1500);
+    expect(t.calls).toHaveLength(asked);
+    void t.discovery.show();
+    await run(1500);
+    expect(t.view()).toBe('listing');
+  });
+
   it.each<[string, Partial<DiscoveryState>, string, string]>([
     ['scanning', { misScanding: true }, 'waiting', 'discovery.scanning'],
     ['ended with nothing', { misScanding: false }, 'empty', 'discovery.nothingFoundEnded'],

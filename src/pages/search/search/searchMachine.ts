@@ -190,6 +190,8 @@ export class Discovery {
   private closed = false;
   private selecting = false;
   private stopWatchingAdapter: (() => void) | null = null;
+  /** The screen is hidden: Bluetooth coming on starts no scan until it shows again. */
+  private hidden = false;
   private readonly logger: Logger;
   private readonly timers: Timers;
 
@@ -204,6 +206,7 @@ export class Discovery {
   /** Each time the screen is shown: the pictures, the bound list from the cloud, then a scan. */
   async show(): Promise<void> {
     if (this.closed) return;
+    this.hidden = false;
     const mine = ++this.showings;
     const utils = pictureTableOf(this.deps.productImageList);
     this.state.utils = utils;
@@ -237,7 +240,7 @@ export class Discovery {
   private watchAdapter(): void {
     if (this.stopWatchingAdapter) return;
     this.stopWatchingAdapter = this.deps.central.onAdapterStateChange((adapter) => {
-      if (!adapter.available || !this.state.bluetoothOff || this.closed || this.scan) return;
+      if (!adapter.available || !this.state.bluetoothOff || this.closed || this.hidden || this.scan) return;
       this.logger.log('onBluetoothAdapterStateChange', adapter);
       void this.scanAgain();
     });
@@ -245,6 +248,8 @@ export class Discovery {
 
   /** "重新扫描": a new scan with the bound list of the last showing (asking the cloud again if it had failed). */
   async scanAgain(): Promise<void> {
+    // A tap on the screen: it is in view.
+    this.hidden = false;
     if (!this.last) return this.show();
     return this.startScan(this.last.bound, this.last.utils);
   }
@@ -323,6 +328,7 @@ export class Discovery {
 
   /** The screen is hidden or gone: the running scan stops. */
   async pause(): Promise<void> {
+    this.hidden = true;
     const scan = this.scan;
     if (!scan) return this.platform;
     return this.stop(scan);
