@@ -10,6 +10,8 @@ export interface EquipEntry {
   name: string;
   image: string;
   breastName: string;
+  /** The name the user gave the device (`renameEquip`); absent while it has none. */
+  label?: string;
 }
 
 /** A product card of the shop centre, as `goodLink` lists them in display order. */

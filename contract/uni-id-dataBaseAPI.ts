@@ -15,6 +15,9 @@ const triple = {
 
 const deviceId = z.string().trim().min(1, '不能为空').max(128);
 
+/** The longest name a user can give a device, in characters. */
+export const EQUIP_LABEL_MAX = 20;
+
 export const schemas = {
   FindUser: z.object({ type: z.literal('FindUser'), ...triple }),
   addEquip: z.object({
@@ -26,6 +29,8 @@ export const schemas = {
     breastName: text(128),
   }),
   delEquip: z.object({ type: z.literal('delEquip'), ...triple, deviceId }),
+  /** Names the caller's binding of `deviceId`; an empty `label` gives the product's name back. */
+  renameEquip: z.object({ type: z.literal('renameEquip'), ...triple, deviceId, label: z.string().trim().max(EQUIP_LABEL_MAX, `不能超过${EQUIP_LABEL_MAX}个字符`) }),
   addPhoneEquip: z.object({ type: z.literal('addPhoneEquip'), ...triple }),
   goodLink: z.object({ type: z.literal('goodLink') }),
 };
@@ -47,6 +52,8 @@ export interface Replies {
   addEquip: ChangeResult;
   /** `deleted` mirrors `updated`. */
   delEquip: ChangeResult & { deleted?: number };
+  /** `label`: the name now stored ("" when the product's name shows again). */
+  renameEquip: ChangeResult & { label?: string };
   /** `mobile`: the caller's bound number. */
   addPhoneEquip: ChangeResult & { mobile?: string };
   goodLink: FunctionResult & { data?: ShopCard[] };

@@ -222,18 +222,24 @@ describe('review, republishing and deleting', () => {
     expect(after.imgList[1]).toContain('/files/communal/');
     expect(after.createTime).toBeGreaterThan(before.createTime);
 
-    // Opened anew, the page shows it under review: no stamp, nothing to share, edit or delete.
+    // Opened anew, the page shows it under review: marked so, no stamp, nothing to share; it
+    // can still be edited or deleted, as the back end allows in every state.
     await page.reload();
     await screen(page, '[data-test="personal"][data-mode="own"]');
     await card(page, edited).waitFor();
-    expect(await card(page, edited).locator('[data-test="post-stamp"], [data-test="post-share"], [data-test="post-edit"], [data-test="post-delete"]').count()).toBe(0);
+    expect(await card(page, edited).locator('[data-test="post-stamp"], [data-test="post-share"]').count()).toBe(0);
+    await expect(card(page, edited).locator('[data-test="post-pending"]').textContent()).resolves.toBe('审核中');
+    expect(await card(page, edited).locator('[data-test="post-edit"], [data-test="post-delete"]').count()).toBe(2);
     expect(await shown(page, '[data-test="figure-likes"]').textContent()).toBe('0');
 
     await card(page, doomed).locator('[data-test="post-delete"]').click();
     await page.locator('.van-dialog__confirm').click();
     await page.locator('[data-test="status-text"]', { hasText: '删除成功' }).waitFor();
-    // The page closes; opened alone, its way back is home.
-    await screen(page, '[data-test="home"]');
+    // The user stays on the list they deleted from; the post's card is gone from it.
+    await page.locator('[data-test="status-overlay"]').waitFor({ state: 'hidden' });
+    await card(page, doomed).waitFor({ state: 'detached' });
+    await card(page, edited).waitFor();
+    await expect(page.locator('.page-frame[data-route="/pages/ucenter/personalRelease/index"]').count()).resolves.toBe(1);
     expect((await ownPosts(backend, a)).map((p) => p._id)).toEqual([edited]);
     expect(errors).toEqual([]);
     await context.close();

@@ -201,7 +201,7 @@ describe('the control screen against the simulated bath', () => {
     await waitReady(page);
     const sim = (on: boolean) => page.evaluate((value) => (window as unknown as { footBathSimulator: SimConsole }).footBathSimulator.setBluetooth(value), on);
     await sim(false);
-    await expect(page.locator('[data-test="link-bluetooth-off"]').textContent()).resolves.toBe('手机蓝牙已关闭，打开蓝牙后将自动重新连接');
+    await expect(page.locator('[data-test="link-bluetooth-off"]').textContent()).resolves.toBe('手机蓝牙已关闭，打开蓝牙后将自动连接');
     // Well past every backoff delay: nothing was tried.
     await page.clock.runFor(30_000);
     expect((await bath(page)).received).toEqual(QUERIES);

@@ -163,7 +163,9 @@ describe('the device road', () => {
     await sheet(page).waitFor();
     await expectAccessible(page, 'discovery, Bluetooth sheet');
     await expect(sheet(page).innerText()).resolves.toContain('当前手机蓝牙关闭，是否打开以扫描附件蓝牙设备');
-    await page.locator('[data-test="nothing-found"]').waitFor();
+    // Under the sheet the screen says Bluetooth is off, not that nothing was found.
+    await page.locator('[data-test="bluetooth-off"]').waitFor();
+    expect(await page.locator('[data-test="nothing-found"]').count()).toBe(0);
 
     // "取消" only hides it: the next failed scan asks again.
     await page.locator('[data-test="sheet-cancel"]').click();

@@ -50,6 +50,8 @@ export interface UserEquipsTable {
   name: string;
   image: string;
   breast_name: string;
+  /** The user's own name for the device; null shows the product's name. */
+  label: string | null;
   created_at: number;
 }
 

@@ -78,4 +78,63 @@ describe('uni-id-dataBaseAPI', () => {
     expect(result.msg).toMatch(/参数错误/);
     expect((await api({ type: 'FindUser', ...me() }, user.token)).result.data).toEqual(before.result.data);
   });
+
+  describe('renameEquip', () => {
+    const named = async (token: string, triple: Record<string, string>) =>
+      (await api({ type: 'FindUser', ...triple }, token)).result.data[0].userEquip as { deviceId: string; label?: string }[];
+
+    it('names the own binding, shows the name with the binding, and gives the product name back on an empty name', async () => {
+      const owner = await register(server, 'namer');
+      const mine = { unionid: '', email: owner.userInfo.email as string, mobile: '' };
+      await api({ type: 'addEquip', ...mine, ...s5 }, owner.token);
+      const steps: [string, string, string | undefined][] = [
+        ['a name', '  卧室的足浴器 ', '卧室的足浴器'],
+        ['another name', 'Bath 2', 'Bath 2'],
+        ['an empty name', '   ', undefined],
+      ];
+      for (const [what, label, stored] of steps) {
+        const { result } = await api({ type: 'renameEquip', ...mine, deviceId: s5.deviceId, label }, owner.token);
+        expect(result, what).toMatchObject({ code: 0, updated: 1 });
+        const [entry] = await named(owner.token, mine);
+        expect(entry.label, what).toBe(stored);
+        // The binding itself is as it was.
+        expect(entry, what).toMatchObject(s5);
+      }
+    });
+
+    it('changes only the caller\'s own binding: another user cannot rename it, not even by naming its owner', async () => {
+      const owner = await register(server, 'owner-a');
+      const other = await register(server, 'owner-b');
+      const ownerTriple = { unionid: '', email: owner.userInfo.email as string, mobile: '' };
+      const otherTriple = { unionid: '', email: other.userInfo.email as string, mobile: '' };
+      await api({ type: 'addEquip', ...ownerTriple, ...s5 }, owner.token);
+      await api({ type: 'renameEquip', ...ownerTriple, deviceId: s5.deviceId, label: '客厅' }, owner.token);
+
+      // Not bound by the other user: nothing of theirs to rename.
+      const unbound = await api({ type: 'renameEquip', ...otherTriple, deviceId: s5.deviceId, label: '抢来的' }, other.token);
+      expect(unbound.result).toMatchObject({ code: 40004, errCode: 'NOT_FOUND', updated: 0 });
+      // Naming the owner in the triple is refused: a call acts as its signed-in caller only.
+      const posing = await api({ type: 'renameEquip', ...ownerTriple, deviceId: s5.deviceId, label: '抢来的' }, other.token);
+      expect(posing.result).toMatchObject({ errCode: 'PERMISSION_DENIED', updated: 0 });
+      // Signed out, nobody's binding changes.
+      const anonymous = await api({ type: 'renameEquip', unionid: '', email: '', mobile: '', deviceId: s5.deviceId, label: '抢来的' });
+      expect(anonymous.result.updated ?? 0).toBe(0);
+      // The other user binds the same bath and names it: their row, not the owner's.
+      await api({ type: 'addEquip', ...otherTriple, ...s5 }, other.token);
+      expect((await api({ type: 'renameEquip', ...otherTriple, deviceId: s5.deviceId, label: '我的' }, other.token)).result).toMatchObject({ code: 0, updated: 1 });
+
+      expect((await named(owner.token, ownerTriple))[0].label).toBe('客厅');
+      expect((await named(other.token, otherTriple))[0].label).toBe('我的');
+    });
+
+    it('refuses a name over 20 characters and keeps the one there', async () => {
+      const owner = await register(server, 'long-namer');
+      const mine = { unionid: '', email: owner.userInfo.email as string, mobile: '' };
+      await api({ type: 'addEquip', ...mine, ...s5 }, owner.token);
+      await api({ type: 'renameEquip', ...mine, deviceId: s5.deviceId, label: '书房' }, owner.token);
+      const { result } = await api({ type: 'renameEquip', ...mine, deviceId: s5.deviceId, label: '足'.repeat(21) }, owner.token);
+      expect(result).toMatchObject({ code: 40001, errCode: 'INVALID_PARAM' });
+      expect((await named(owner.token, mine))[0].label).toBe('书房');
+    });
+  });
 });

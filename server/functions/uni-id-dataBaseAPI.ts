@@ -1,4 +1,4 @@
-import { addEquip, listEquips, removeEquip } from '../repos/equips';
+import { addEquip, listEquips, removeEquip, renameEquip } from '../repos/equips';
 import { ownUserInfo } from '../repos/users';
 import { listShopCards } from '../seed/shop';
 import { NAME, schemas, type Replies } from '../../contract/uni-id-dataBaseAPI';
@@ -43,6 +43,14 @@ export const uniIdDataBaseAPI = defineFunction<typeof schemas, Replies>({
       if (!who.ok) return who.result;
       const removed = await removeEquip(ctx.db, who.caller.id, a.deviceId);
       return ok({ updated: removed, deleted: removed }, removed ? '解绑成功' : '设备未绑定');
+    },
+
+    async renameEquip(ctx, a) {
+      const who = callerNamedBy(ctx, a);
+      if (!who.ok) return who.result;
+      // The caller's own binding only: the row is found by their id, never by what the call names.
+      const updated = await renameEquip(ctx.db, who.caller.id, a.deviceId, a.label || null);
+      return updated ? ok({ updated, label: a.label }, '修改成功') : refuse('NOT_FOUND', { updated: 0 }, '设备未绑定');
     },
 
     async addPhoneEquip(ctx, a) {

@@ -12,7 +12,7 @@ export const MAX_EQUIPS = 100;
 const equipsOf = prepared((db, userId: string) =>
   db
     .selectFrom('user_equips')
-    .select(['device_id', 'name', 'image', 'breast_name'])
+    .select(['device_id', 'name', 'image', 'breast_name', 'label'])
     .where('user_id', '=', userId)
     .orderBy('created_at')
     .orderBy('device_id'),
@@ -20,7 +20,8 @@ const equipsOf = prepared((db, userId: string) =>
 
 export async function listEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
   const rows = await equipsOf(db, userId);
-  return rows.map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
+  // `label` only where the user named the device: an entry without it reads as before.
+  return rows.map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name, ...(r.label ? { label: r.label } : {}) }));
 }
 
 export type AddEquipOutcome = 'added' | 'exists' | 'full';
@@ -47,4 +48,19 @@ export async function addEquip(db: Kysely<Database>, userId: string, entry: Equi
 export async function removeEquip(db: Kysely<Database>, userId: string, deviceId: string): Promise<number> {
   const result = await db.deleteFrom('user_equips').where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Names the user's own binding of the device; `label` null (or empty) gives the product's name
+ * back. Only the row of `userId` can change: another user's binding of the same bath is theirs.
+ * The number of bindings changed (0 when the user has not bound the device).
+ */
+export async function renameEquip(db: Kysely<Database>, userId: string, deviceId: string, label: string | null): Promise<number> {
+  const result = await db
+    .updateTable('user_equips')
+    .set({ label: label ? label : null })
+    .where('user_id', '=', userId)
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

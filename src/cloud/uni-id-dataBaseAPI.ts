@@ -10,6 +10,8 @@ export const NAME: typeof Contract.NAME = 'uni-id-dataBaseAPI';
 
 export type FindUserResult = Contract.Replies['FindUser'];
 export type ChangeResult = Contract.ChangeResult;
+export type RenameResult = Contract.Replies['renameEquip'];
+export const EQUIP_LABEL_MAX: typeof Contract.EQUIP_LABEL_MAX = 20;
 export type GoodLinkResult = Contract.Replies['goodLink'];
 
 function run<T extends Contract.Type>(type: T, fields: Contract.Fields<T>, client: CloudClient): Promise<CallFunctionResponse<Contract.Replies[T]>> {
@@ -24,6 +26,9 @@ export const addEquip = (triple: UserTriple, equip: EquipEntry, client: CloudCli
 
 /** Unbinds a device; `updated` is 1 when it was bound. */
 export const delEquip = (triple: UserTriple, deviceId: string, client: CloudClient = cloud) => run('delEquip', { ...triple, deviceId }, client);
+
+/** Names the user's binding of a device; an empty `label` gives the product's name back. `updated` is 1 when it was bound. */
+export const renameEquip = (triple: UserTriple, deviceId: string, label: string, client: CloudClient = cloud) => run('renameEquip', { ...triple, deviceId, label }, client);
 
 /** Confirms a number just bound (`mobile` of the triple is that number). */
 export const addPhoneEquip = (triple: UserTriple, client: CloudClient = cloud) => run('addPhoneEquip', triple, client);

@@ -166,8 +166,8 @@ describe('the start-up sequence', () => {
     for (const listener of networkListeners) listener({ isConnected: false, networkType: 'none' });
     for (const listener of networkListeners) listener({ isConnected: true, networkType: 'wifi' });
     expect(ui.toast.mock.calls).toEqual([
-      ['网络类型：none', 3000],
-      ['当前网络类型：wifi', 3000],
+      ['网络类型：无网络', 3000],
+      ['当前网络类型：Wi-Fi', 3000],
     ]);
   });
 

@@ -211,7 +211,7 @@ export async function startAccountServices(deps: AccountServiceDeps): Promise<Ac
       now: deps.now,
     }),
   );
-  stops.push(watchNetwork(deps.network.onChange, ui));
+  stops.push(watchNetwork(deps.network.onChange, ui, () => deps.application.globalData.$t));
 
   installLoginSuccess({
     navigator,

@@ -4,6 +4,7 @@ import type { NetworkStatus } from '../platform/network';
 import type { DeviceInfo } from '../cloud/records';
 import * as cf from '../cloud/uni-id-cf';
 import { createCloudHooks, isSignInCall, RESENT_SIGN_IN_DROPPED, SYSTEM_ERROR } from './cloudHooks';
+import { NETWORK_FAILED } from './failures';
 
 const DEVICE: DeviceInfo = { uuid: 'u-1', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: 'Pixel', platform: 'web' };
 
@@ -114,6 +115,9 @@ describe('before a call: device identity and invitation on sign-in calls only', 
     });
     await expect(cf.logout(client)).rejects.toBeInstanceOf(CloudError);
     expect(hooks.lastCloudCall()).toEqual({ name: 'uni-id-cf', data: { action: 'logout' } });
+    // A screen's load is the screen's to repeat: it does not take the slot.
+    await client.callFunction('star-community-post', { type: 'GETALLONE', pageSize: 10 });
+    expect(hooks.lastCloudCall()).toEqual({ name: 'uni-id-cf', data: { action: 'logout' } });
     restore();
   });
 });
@@ -163,7 +167,8 @@ describe('after a failed call', () => {
       () => (online ? { body: { result: { code: 0, data: [] } } } : new TypeError('Failed to fetch')),
       { networkType: 'none' },
     );
-    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' })).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'delEquip', unionid: '', email: '', mobile: '', deviceId: 'D' })).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(deps.ui.modal).toHaveBeenCalledWith({ content: NETWORK_FAILED, confirmText: 'notice.gotIt' });
     expect(deps.ui.toast).toHaveBeenCalledWith('notice.offline');
     expect(networkListeners.size).toBe(1);
 
@@ -202,9 +207,9 @@ describe('after a failed call', () => {
   });
 
   it.each([
-    ['the feed', 'star-community-post', { type: 'GETALLONE', pageSize: 10, after: { createTime: 5, _id: 'p5' } }],
     ['a follow', 'star-community-post', { type: 'isFocus', user_id: 'u2', userId: 'u1' }],
     ['a device binding', 'uni-id-dataBaseAPI', { type: 'addEquip', unionid: '', email: '', mobile: '', deviceId: 'D', name: 'n', image: '', breastName: 'b' }],
+    ['a device name', 'uni-id-dataBaseAPI', { type: 'renameEquip', unionid: '', email: '', mobile: '', deviceId: 'D', label: '卧室' }],
     ['the push id renewal', 'uni-id-cf', { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: 'x' } }],
   ])('offline: %s, which may arrive twice, is sent again', async (_what, name, data) => {
     const restore = quiet();
@@ -220,7 +225,7 @@ describe('after a failed call', () => {
   it('a call unanswered within its deadline fails as TIMEOUT, with the timeout text', async () => {
     const restore = quiet();
     const { client, deps } = setup(() => 'never', { timeoutMs: 30 });
-    await expect(client.callFunction('star-community-post', { type: 'COUNT' })).rejects.toMatchObject({ code: 'TIMEOUT', status: 0 });
+    await expect(client.callFunction('star-community-post', { type: 'isFocus', user_id: 'u2', userId: 'u1' })).rejects.toMatchObject({ code: 'TIMEOUT', status: 0 });
     expect(deps.ui.modal).toHaveBeenCalledWith({ content: 'the timeout text', confirmText: 'notice.gotIt' });
     restore();
   });
@@ -264,12 +269,45 @@ describe('after a failed call', () => {
     const restore = quiet();
     let online = false;
     const { client, sent, network } = setup(() => (online ? { body: { result: { code: 0 } } } : new TypeError('Failed to fetch')), { networkType: 'none' });
-    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'FindUser' })).rejects.toBeInstanceOf(CloudError);
-    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'goodLink' })).rejects.toBeInstanceOf(CloudError);
+    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'addEquip' })).rejects.toBeInstanceOf(CloudError);
+    await expect(client.callFunction('uni-id-dataBaseAPI', { type: 'delEquip' })).rejects.toBeInstanceOf(CloudError);
     online = true;
     network({ isConnected: true, networkType: 'wifi' });
     await vi.waitFor(() => expect(sent).toHaveLength(4));
-    expect(sent.slice(2).map((body) => body.type)).toEqual(['goodLink', 'goodLink']);
+    expect(sent.slice(2).map((body) => body.type)).toEqual(['delEquip', 'delEquip']);
+    restore();
+  });
+
+  it.each([
+    ['the bound devices', 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' }],
+    ['the feed', 'star-community-post', { type: 'GETALLONE', pageSize: 10, after: { createTime: 5, _id: 'p5' } }],
+    ['a user page', 'star-community-post', { type: 'personalComDetail', userId: 'u2' }],
+    ['the shop', 'uni-id-dataBaseAPI', { type: 'goodLink' }],
+    ['the bath history', 'bath-history', { action: 'list', limit: 50 }],
+  ])('a load of %s that fails is left to its screen: no modal, no toast, not sent again by the hooks', async (_what, name, data) => {
+    const restore = quiet();
+    let online = false;
+    const { client, sent, deps, network, networkListeners } = setup(() => (online ? { body: { result: { code: 0 } } } : new TypeError('Failed to fetch')), { networkType: 'none' });
+    await expect(client.callFunction(name, data)).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(deps.ui.modal).not.toHaveBeenCalled();
+    expect(deps.ui.toast).not.toHaveBeenCalled();
+    expect(networkListeners.size).toBe(0);
+    online = true;
+    network({ isConnected: true, networkType: 'wifi' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toHaveLength(1);
+    restore();
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), NETWORK_FAILED],
+    ['a server failure', { status: 500, body: { error: { code: 'INTERNAL_ERROR', message: 'boom' } } }, SYSTEM_ERROR],
+    ['a refused request', { status: 400, body: { error: { code: 'VALIDATION_ERROR', message: 'data.nickname: Too big' } } }, 'notice.badRequest'],
+  ] as const)('an action that fails for %s says it in the app\'s words, never the raw message', async (_what, answer, text) => {
+    const restore = quiet();
+    const { client, deps } = setup(() => answer as Answer);
+    await expect(client.callFunction('star-community-post', { type: 'ADD', data: { title: 't' } })).rejects.toBeInstanceOf(CloudError);
+    expect(deps.ui.modal).toHaveBeenCalledWith({ content: text, confirmText: 'notice.gotIt' });
     restore();
   });
 

@@ -8,6 +8,7 @@ import type { DeviceInfo, SignInResult } from '../cloud/records';
 import { TIMEOUT_CODE, type CallFunctionResponse, type CloudCall, type CloudError, type CloudHooks } from '../platform/cloud';
 import type { NetworkStatus } from '../platform/network';
 import type { Feedback } from './feedback';
+import { failureText } from './failures';
 
 export const ACCOUNT_FUNCTION = 'uni-id-cf';
 /** Catalogue key of the one failure text of a failed call; the feedback shows it in the app's language. */
@@ -40,7 +41,7 @@ export interface CloudHookDeps {
  * own terms: one that arrived twice is refused the second time, and that refusal is said.
  */
 const REPEATABLE: Readonly<Record<string, ReadonlySet<string>>> = {
-  'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink', 'addEquip', 'delEquip', 'addPhoneEquip']),
+  'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink', 'addEquip', 'delEquip', 'renameEquip', 'addPhoneEquip']),
   'star-community-post': new Set([
     'COUNT',
     'GETALLONE',
@@ -57,6 +58,32 @@ const REPEATABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   ]),
   [ACCOUNT_FUNCTION]: new Set(['renewDeviceTokenExpiredxpired']),
 };
+
+/**
+ * The reads a screen makes to show itself. Their screens show a failure where the content would
+ * be, with a retry, and load again when the phone is back online: a blocking modal for each of
+ * them would only be in the way, and sending one again here would answer nobody.
+ */
+const SHOWN_BY_THE_SCREEN: Readonly<Record<string, ReadonlySet<string>>> = {
+  'uni-id-dataBaseAPI': new Set(['FindUser', 'goodLink']),
+  'star-community-post': new Set(['COUNT', 'GETALLONE', 'GETONE', 'FindUser', 'isFocusUser', 'isvermicelliUser', 'myselfUser', 'personalSearch', 'personalComDetail']),
+  'bath-history': new Set(['list', 'save']),
+};
+
+/** Calls the app makes on its own behalf: nobody asked, so nobody is interrupted; they are still sent again. */
+const BACKGROUND: Readonly<Record<string, ReadonlySet<string>>> = {
+  [ACCOUNT_FUNCTION]: new Set(['renewDeviceTokenExpiredxpired']),
+};
+
+function listed(table: Readonly<Record<string, ReadonlySet<string>>>, call: CloudCall): boolean {
+  const op = call.data.type ?? call.data.action;
+  return typeof op === 'string' && (table[call.name]?.has(op) ?? false);
+}
+
+/** True for a load, whose failure the screen that made it shows in place. */
+export function isShownByScreen(call: CloudCall): boolean {
+  return listed(SHOWN_BY_THE_SCREEN, call);
+}
 
 /** True when the call may be sent again without its effect happening twice. */
 export function isRepeatable(call: CloudCall): boolean {
@@ -80,7 +107,7 @@ function copyOf(call: CloudCall): CloudCall {
 }
 
 export interface AccountCloudHooks extends CloudHooks {
-  /** The most recent call, as it was sent; `null` before the first. */
+  /** The most recent call other than a screen's load, as it was sent; `null` before the first. */
   lastCloudCall(): CloudCall | null;
 }
 
@@ -134,7 +161,8 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
         const inviteCode = await deps.readInviteCode();
         sent = { ...call, data: { ...call.data, deviceInfo, inviteCode } };
       }
-      last = copyOf(sent);
+      // Loads are their screens' to repeat: the slot keeps the latest call a person made.
+      if (!isShownByScreen(sent)) last = copyOf(sent);
       return sent;
     },
 
@@ -160,14 +188,17 @@ export function createCloudHooks(deps: CloudHookDeps): AccountCloudHooks {
       }
     },
 
-    async failure(_call, error: CloudError) {
+    async failure(call, error: CloudError) {
       const record = { code: error.code, message: error.message, status: error.status };
       console.error('网络请求错误码：', record);
       if (deps.debug) void deps.ui.modal({ content: JSON.stringify(record) });
-      else void deps.ui.modal({ content: error.code === TIMEOUT_CODE ? deps.timeoutText() : SYSTEM_ERROR, confirmText: 'notice.gotIt' });
+      // A load failed: its screen says so in place and loads again once the phone is back online.
+      if (isShownByScreen(call)) return;
+      const background = listed(BACKGROUND, call);
+      if (!deps.debug && !background) void deps.ui.modal({ content: error.code === TIMEOUT_CODE ? deps.timeoutText() : failureText(error), confirmText: 'notice.gotIt' });
       const type = await deps.networkType();
       if (type === 'none') {
-        deps.ui.toast('notice.offline');
+        if (!background) deps.ui.toast('notice.offline');
         reconnectThenReissue();
       }
     },

@@ -16,12 +16,12 @@ export type SignInMethod = 'univerify' | 'weixin' | 'apple' | 'username' | 'smsC
  */
 export const SIGN_IN_METHODS: readonly SignInMethod[] = ['univerify', 'smsCode', 'username', 'weixin', 'apple'];
 
-/** Our agreement documents, served by our server beside the pictures. */
+/** Our agreement documents, served by our server beside the pictures; titles are catalogue keys. */
 export function agreementDocuments(serverUrl: string): { title: string; url: string }[] {
   const base = serverUrl.replace(/\/+$/, '');
   return [
-    { title: '用户协议', url: `${base}/assets/docs/user-agreement.html` },
-    { title: '隐私政策', url: `${base}/assets/docs/privacy-policy.html` },
+    { title: 'common.userAgreement', url: `${base}/assets/docs/user-agreement.html` },
+    { title: 'common.privacyPolicy', url: `${base}/assets/docs/privacy-policy.html` },
   ];
 }
 
@@ -43,7 +43,8 @@ export function createAppConfig(serverUrl: string): AppConfig & {
     about: {
       appName: 'VEKO',
       logo: `${imageBaseUrl}Image/loginQuick/loginCompany.png`,
-      slogan: '智能足浴 · 温暖每一天',
+      // A catalogue key: the about screen says it in the app's language.
+      slogan: 'about.slogan',
       company: 'VEKO',
       version: '1.0.0',
       download: `${base}/`,

@@ -73,7 +73,7 @@ describe('collectDeviceInfo', () => {
       ui,
     );
     expect(info).toEqual({ uuid: '', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: '', platform: 'android' });
-    expect(ui.modal).toHaveBeenCalledWith({ content: PUSH_ID_FAILED, confirmText: '好的' });
+    expect(ui.modal).toHaveBeenCalledWith({ content: PUSH_ID_FAILED, confirmText: 'notice.ok' });
     spies.forEach((spy) => spy.mockRestore());
   });
 });

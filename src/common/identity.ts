@@ -6,8 +6,8 @@ import type { DeviceInfo } from '../cloud/records';
 import type { DeviceIds, PlatformName, SystemInfo } from '../platform/device';
 import type { Feedback } from './feedback';
 
-/** Text of the modal when a push service exists but gives no client id. */
-export const PUSH_ID_FAILED = '获取推送标识失败。如果你的应用不需要推送功能，请注释掉本代码块';
+/** Catalogue key of the modal's text when a push service exists but gives no client id. */
+export const PUSH_ID_FAILED = 'notice.pushIdFailed';
 
 export interface IdentitySources {
   platform(): PlatformName;
@@ -33,7 +33,7 @@ export async function readPushClientId(sources: Pick<IdentitySources, 'pushClien
     return (await sources.pushClientId()) ?? '';
   } catch (error) {
     console.error('push_clientid', error);
-    void ui.modal({ content: PUSH_ID_FAILED, confirmText: '好的' });
+    void ui.modal({ content: PUSH_ID_FAILED, confirmText: 'notice.ok' });
     return '';
   }
 }

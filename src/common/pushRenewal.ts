@@ -36,7 +36,7 @@ export function installPushRenewal(deps: PushRenewalDeps): () => void {
         id = given;
       } catch (error) {
         console.error('push_clientid', error);
-        void deps.ui.modal({ content: PUSH_ID_FAILED, confirmText: '好的' });
+        void deps.ui.modal({ content: PUSH_ID_FAILED, confirmText: 'notice.ok' });
         id = '';
       }
       try {

@@ -15,6 +15,6 @@ describe('the SMS-code sender reads the answer', () => {
     ['a bad number, said in errMsg', { code: 40001, errMsg: '手机号格式不正确' }, { kind: 'refused', message: '手机号格式不正确' }],
     ['nothing said', { code: 10204 }, { kind: 'refused', message: '验证码发送失败' }],
   ])('%s', (_name, result, outcome) => {
-    expect(sendOutcome(result)).toEqual(outcome);
+    expect(sendOutcome(result, { sent: '验证码发送成功', failed: '验证码发送失败' })).toEqual(outcome);
   });
 });

@@ -25,7 +25,14 @@ export type SendOutcome =
 
 const CAPTCHA_CODES = new Set(['uni-id-captcha-error', 'CAPTCHA_REQUIRED']);
 
-export function sendOutcome(result: FunctionResult & { retryAfter?: number; resendAfter?: number }, sentText = '验证码发送成功'): SendOutcome {
+/** The app's own words when the back end gives none: sent, and not sent. */
+export interface SendTexts {
+  sent: string;
+  failed: string;
+}
+
+export function sendOutcome(result: FunctionResult & { retryAfter?: number; resendAfter?: number }, texts: SendTexts): SendOutcome {
+  const sentText = texts.sent;
   const message = result.msg || result.errMsg || '';
   if (result.code === 0) return { kind: 'sent', message: message || sentText, waitMs: positive(result.resendAfter) ?? RESEND_MS };
   if (result.errCode && CAPTCHA_CODES.has(result.errCode)) return { kind: 'captcha', message };
@@ -33,5 +40,5 @@ export function sendOutcome(result: FunctionResult & { retryAfter?: number; rese
     const retry = Number(result.retryAfter);
     return { kind: 'wait', message, waitMs: Number.isFinite(retry) && retry > 0 ? Math.min(retry, RESEND_MS) : RESEND_MS };
   }
-  return { kind: 'refused', message: message || '验证码发送失败' };
+  return { kind: 'refused', message: message || texts.failed };
 }

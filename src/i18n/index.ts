@@ -5,6 +5,7 @@ import { controlCatalogues } from './controls';
 import { routeTitles } from './routes';
 import { storage } from '../platform/storage';
 import { setPageLanguage } from '../platform/webPage';
+import { setSystemTexts } from '../platform/texts';
 import { chooseLocale, LOCALE_KEY, type Locale } from './locale';
 
 export { LOCALES, LOCALE_KEY, LOCALE_NAMES, type Locale } from './locale';
@@ -22,7 +23,7 @@ export function messages() {
  */
 export function createAppI18n(phoneLanguage?: string) {
   const locale = chooseLocale(storage.get<string>(LOCALE_KEY), phoneLanguage);
-  setPageLanguage(locale);
+  speak(locale);
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -34,12 +35,18 @@ export function createAppI18n(phoneLanguage?: string) {
 
 export type AppI18n = ReturnType<typeof createAppI18n>;
 
+/** The page and the phone's own dialogs in `locale`. */
+function speak(locale: Locale): void {
+  setPageLanguage(locale);
+  setSystemTexts(messages()[locale].system);
+}
+
 /**
  * Speaks `locale` from now on, on every open screen at once, and keeps the choice for later
  * starts. `current` is the app-wide locale (`useI18n().locale` of a screen, the global one).
  */
 export async function switchLocale(current: { value: string }, locale: Locale): Promise<void> {
   current.value = locale;
-  setPageLanguage(locale);
+  speak(locale);
   await storage.set(LOCALE_KEY, locale);
 }

@@ -27,3 +27,17 @@ describe('the language the app speaks', () => {
     expect(chooseLocale(stored, phone)).toBe(locale);
   });
 });
+
+describe('the phone\'s own dialogs', () => {
+  it('speak the language the app switches to, and keep it', async () => {
+    const { storage, memoryBackend } = await import('../platform/storage');
+    await storage.use(memoryBackend());
+    const { createAppI18n, switchLocale } = await import('./index');
+    const { systemTexts } = await import('../platform/texts');
+    const i18n = createAppI18n('zh-CN');
+    expect(systemTexts()).toMatchObject({ shareTitle: '分享到', pictureTakePhoto: '拍照' });
+    await switchLocale(i18n.global.locale, 'en');
+    expect(systemTexts()).toMatchObject({ shareTitle: 'Share to', pictureTakePhoto: 'Take a photo' });
+    expect(storage.get('locale')).toBe('en');
+  });
+});

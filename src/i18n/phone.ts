@@ -1,13 +1,24 @@
 /**
  * Texts of what the phone does on its own: the control screen's reconnection, the "bath is done"
- * notifications and the question before them, discovery's location message, and the iOS
+ * notifications and the question before them, discovery's location message, the words of the
+ * phone's own dialogs (picture source, share sheet), and the iOS
  * permission prompts (the Info.plist and its InfoPlist.strings carry the same texts; a test
  * holds them together). Spread into the catalogues of `zh-Hans.ts` and `en.ts`.
  */
 const zhHans = {
   link: {
     reconnecting: '连接已断开，正在重新连接（{n}/{of}）',
-    bluetoothOff: '手机蓝牙已关闭，打开蓝牙后将自动重新连接',
+    bluetoothOff: '手机蓝牙已关闭，打开蓝牙后将自动连接',
+    enableBluetooth: '打开蓝牙',
+    enableInSettings: '请在手机的系统设置中打开蓝牙',
+    reasonBluetoothOff: '手机蓝牙已关闭',
+    reasonPermission: '未获得蓝牙权限，请在系统设置中允许本应用使用蓝牙',
+    reasonOutOfRange: '未找到足浴器，请确认它已通电并在手机附近',
+    reasonNoAnswer: '足浴器没有响应，请靠近后重新连接',
+    tapBluetoothOff: '手机蓝牙已关闭，打开蓝牙后才能操作足浴器',
+    tapReconnecting: '连接已断开，正在重新连接，请稍候',
+    tapFailed: '足浴器未连接，请点击“重新连接”',
+    lastReading: '上次读数',
     logTitle: '连接',
     logLost: '连接已断开',
     logAttempt: '第 {n}/{of} 次自动重新连接',
@@ -37,6 +48,13 @@ const zhHans = {
     openLocationSettings: '打开定位设置',
     openAppSettings: '去设置',
   },
+  system: {
+    pictureHeader: '选择图片',
+    pictureFromAlbum: '从相册选择',
+    pictureTakePhoto: '拍照',
+    cancel: '取消',
+    shareTitle: '分享到',
+  },
   permissions: {
     bluetooth: '需要使用蓝牙查找并连接您的足浴器',
     camera: '需要使用相机拍摄头像和社区帖子的照片',
@@ -48,7 +66,17 @@ const zhHans = {
 const en: typeof zhHans = {
   link: {
     reconnecting: 'Connection lost. Reconnecting ({n}/{of})',
-    bluetoothOff: 'Bluetooth is off: reconnects once it is on',
+    bluetoothOff: 'Bluetooth is off: connects once it is on',
+    enableBluetooth: 'Turn on Bluetooth',
+    enableInSettings: 'Turn on Bluetooth in the phone’s settings',
+    reasonBluetoothOff: 'Bluetooth is off',
+    reasonPermission: 'No Bluetooth permission: allow this app to use Bluetooth in the system settings',
+    reasonOutOfRange: 'The foot bath was not found: check that it is plugged in and near the phone',
+    reasonNoAnswer: 'The foot bath did not answer: move closer and reconnect',
+    tapBluetoothOff: 'Bluetooth is off: turn it on to control the foot bath',
+    tapReconnecting: 'Connection lost. Reconnecting, please wait',
+    tapFailed: 'The foot bath is not connected: tap “Reconnect”',
+    lastReading: 'Last reading',
     logTitle: 'Link',
     logLost: 'Connection lost',
     logAttempt: 'Automatic reconnection {n} of {of}',
@@ -77,6 +105,13 @@ const en: typeof zhHans = {
     permissionText: 'On this phone (Android 11 or lower) a Bluetooth scan needs the location permission. Allow it in the app settings',
     openLocationSettings: 'Location settings',
     openAppSettings: 'Open settings',
+  },
+  system: {
+    pictureHeader: 'Choose a picture',
+    pictureFromAlbum: 'From the photo library',
+    pictureTakePhoto: 'Take a photo',
+    cancel: 'Cancel',
+    shareTitle: 'Share to',
   },
   permissions: {
     bluetooth: 'Bluetooth is used to find and connect to your foot bath.',

@@ -58,6 +58,7 @@ const zhHans = {
   about: {
     about: '关于',
     and: '和',
+    slogan: '智能足浴 · 温暖每一天',
     share: '分享',
     copied: '链接已复制',
     shareFailed: '分享失败：{message}',
@@ -157,6 +158,7 @@ const en: typeof zhHans = {
   about: {
     about: 'About',
     and: 'and',
+    slogan: 'Smart foot baths · warmth every day',
     share: 'Share',
     copied: 'Link copied',
     shareFailed: 'Sharing failed: {message}',

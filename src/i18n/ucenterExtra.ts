@@ -10,6 +10,7 @@ const zhHans = {
     title: '美好生活新发现',
     subtitle: 'VEKO 官方好物 · 为每一个温暖的夜晚',
     noStoreApp: '本机未检测到淘宝客户端，是否打开浏览器访问淘宝？',
+    empty: '暂时没有在售的商品',
   },
   registerForm: {
     username: '用户名',
@@ -68,6 +69,7 @@ const en: typeof zhHans = {
     title: 'Discover a better life',
     subtitle: 'VEKO originals · for every warm evening',
     noStoreApp: 'The Taobao app is not installed. Open Taobao in the browser?',
+    empty: 'No products on sale at the moment',
   },
   registerForm: {
     username: 'Username',

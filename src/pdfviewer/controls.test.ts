@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clampScale, documentAddress, loadingText, pageFromInput, stepZoom, zoomLabel } from './controls';
+import { clampScale, documentAddress, loadingText, pageFromInput, stepZoom, viewerLocale, zoomLabel } from './controls';
+import { viewerTexts } from '../i18n/viewer';
 
 describe('viewer zoom', () => {
   it.each([
@@ -68,6 +69,21 @@ describe('the loading cover while the document arrives', () => {
     [300, 0, '正在加载文档…'],
     [300, Number.NaN, '正在加载文档…'],
   ])('%d of %d bytes: "%s"', (loaded, total, text) => {
-    expect(loadingText(loaded, total)).toBe(text);
+    expect(loadingText(loaded, total, viewerTexts['zh-Hans'])).toBe(text);
+  });
+});
+
+describe('the viewer\'s language', () => {
+  it.each([
+    ['the app\'s, from the guide screen', 'http://h/pdfviewer.html?file=a.pdf&lang=en', 'zh-CN', 'en'],
+    ['the app\'s Chinese on an English phone', 'http://h/pdfviewer.html?file=a.pdf&lang=zh-Hans', 'en-US', 'zh-Hans'],
+    ['the phone\'s, opened on its own', 'http://h/pdfviewer.html?file=a.pdf', 'en-GB', 'en'],
+    ['the phone\'s, for a language the app does not have', 'http://h/pdfviewer.html?file=a.pdf&lang=fr', 'zh-TW', 'zh-Hans'],
+  ])('%s', (_name, href, phone, locale) => {
+    expect(viewerLocale(href, phone)).toBe(locale);
+  });
+
+  it('says the loading share in English too', () => {
+    expect(loadingText(420, 1000, viewerTexts.en)).toBe('Loading the document… 42%');
   });
 });

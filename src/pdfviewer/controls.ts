@@ -1,4 +1,15 @@
-/** The viewer's paging and zoom rules, free of the page and of pdf.js. */
+/** The viewer's paging and zoom rules and its language, free of the page and of pdf.js. */
+import { fill, type ViewerTexts } from '../i18n/viewer';
+import { isLocale, localeForLanguage, type Locale } from '../i18n/locale';
+
+/**
+ * The viewer's language: the app's, which the guide screen puts in the query key `lang`; else
+ * (the viewer opened on its own) the phone's.
+ */
+export function viewerLocale(viewerHref: string, phoneLanguage: string | undefined): Locale {
+  const lang = new URL(viewerHref).searchParams.get('lang');
+  return isLocale(lang) ? lang : localeForLanguage(phoneLanguage);
+}
 
 /** Zoom steps, as scale factors of the page's own size. */
 export const ZOOM_STEPS = [0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 2.5, 3, 4] as const;
@@ -51,8 +62,8 @@ export function documentAddress(viewerHref: string): string | null {
  * being shown (pdf.js still parses it and draws the first page), so the share stops at 99 % and,
  * once every byte is in, the cover says the pages are being drawn until the first one is.
  */
-export function loadingText(loaded: number, total: number): string {
-  if (!(total > 0) || !Number.isFinite(loaded) || loaded < 0) return '正在加载文档…';
-  if (loaded >= total) return '正在显示页面…';
-  return `正在加载文档… ${Math.min(99, Math.floor((loaded / total) * 100))}%`;
+export function loadingText(loaded: number, total: number, texts: Pick<ViewerTexts, 'loading' | 'loadingShare' | 'drawing'>): string {
+  if (!(total > 0) || !Number.isFinite(loaded) || loaded < 0) return texts.loading;
+  if (loaded >= total) return texts.drawing;
+  return fill(texts.loadingShare, Math.min(99, Math.floor((loaded / total) * 100)));
 }

@@ -1,6 +1,7 @@
 /**
  * The app's PDF viewer page (`pdfviewer.html?file=<address>`): the document's pages one under
- * the other, a toolbar for paging and zoom, pinch to zoom, in Simplified Chinese.
+ * the other, a toolbar for paging and zoom, pinch to zoom, in the app's language (the query key
+ * `lang`, else the phone's).
  *
  * Built on pdf.js and its viewer component (the legacy build, for older phone web views). The
  * document's own scripts are never run.
@@ -9,7 +10,8 @@ import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import './viewer.css';
-import { clampScale, documentAddress, loadingText, pageFromInput, stepZoom, zoomLabel } from './controls';
+import { clampScale, documentAddress, loadingText, pageFromInput, stepZoom, viewerLocale, zoomLabel } from './controls';
+import { fill, viewerTexts } from '../i18n/viewer';
 
 type ViewerModule = typeof import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
 
@@ -25,12 +27,29 @@ const pageCount = $<HTMLSpanElement>('.pv__page-count');
 const zoomButton = $<HTMLButtonElement>('.pv__zoom');
 const button = (action: string) => $<HTMLButtonElement>(`[data-action="${action}"]`);
 
-/** Page labels of the viewer component, in Chinese; the component's other texts are not shown. */
+const locale = viewerLocale(window.location.href, navigator.language);
+const texts = viewerTexts[locale];
+
+/** The page's own words (written in Chinese in its markup) in the viewer's language. */
+function speak(): void {
+  document.documentElement.lang = locale;
+  document.title = texts.title;
+  retry.textContent = texts.retry;
+  toolbar.setAttribute('aria-label', texts.toolbar);
+  for (const [action, label] of [['prev', texts.prev], ['next', texts.next], ['zoom-out', texts.zoomOut], ['zoom-in', texts.zoomIn], ['fit', texts.fit]] as const) {
+    const control = button(action);
+    control.setAttribute('aria-label', label);
+    control.title = label;
+  }
+  pageInput.setAttribute('aria-label', texts.pageNumber);
+}
+
+/** Page labels of the viewer component; the component's other texts are not shown. */
 const TEXTS: Record<string, (args: Record<string, unknown>) => string> = {
-  'pdfjs-page-landmark': (args) => `第 ${String(args.page ?? '')} 页`,
-  'pdfjs-thumb-page-title': (args) => `第 ${String(args.page ?? '')} 页`,
-  'pdfjs-loading-error': () => '文档加载失败',
-  'pdfjs-rendering-error': () => '页面显示出错',
+  'pdfjs-page-landmark': (args) => fill(texts.page, String(args.page ?? '')),
+  'pdfjs-thumb-page-title': (args) => fill(texts.page, String(args.page ?? '')),
+  'pdfjs-loading-error': () => texts.loadingError,
+  'pdfjs-rendering-error': () => texts.renderingError,
 };
 
 function translateElement(element: HTMLElement): void {
@@ -47,8 +66,8 @@ function translateElement(element: HTMLElement): void {
 }
 
 /** The small localisation the viewer component asks for. */
-const chinese = {
-  getLanguage: () => 'zh-CN',
+const localisation = {
+  getLanguage: () => (locale === 'en' ? 'en-US' : 'zh-CN'),
   getDirection: () => 'ltr',
   async get(ids: string | string[], args: Record<string, unknown> | null = null, fallback?: string) {
     const id = Array.isArray(ids) ? ids[0] : ids;
@@ -84,20 +103,20 @@ async function open(address: string, viewerLib: ViewerModule): Promise<void> {
     container,
     eventBus,
     linkService,
-    l10n: chinese as never,
+    l10n: localisation as never,
     removePageBorders: false,
     textLayerMode: 1,
     annotationMode: pdfjsLib.AnnotationMode.ENABLE,
   });
   linkService.setViewer(viewer);
 
-  showState('正在加载文档…', { busy: true });
+  showState(texts.loading, { busy: true });
   const task = pdfjsLib.getDocument({ url: address, isEvalSupported: false, enableXfa: false });
   // The cover stays until the first page is drawn. pdf.js goes on loading the rest of the file
   // after that; its progress then must not bring the cover back over the document.
   let shown = false;
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    if (!shown && total > 0) showState(loadingText(loaded, total), { busy: true });
+    if (!shown && total > 0) showState(loadingText(loaded, total, texts), { busy: true });
   };
   const pdf = await task.promise;
   viewer.setDocument(pdf);
@@ -117,7 +136,7 @@ async function open(address: string, viewerLib: ViewerModule): Promise<void> {
   };
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = 'page-width';
-    if (!shown) showState(loadingText(1, 1), { busy: true });
+    if (!shown) showState(loadingText(1, 1, texts), { busy: true });
     refresh();
   });
   eventBus.on('pagechanging', refresh);
@@ -191,7 +210,7 @@ async function start(): Promise<void> {
   pdfjsLib.GlobalWorkerOptions.workerSrc = workerSrc;
   const address = documentAddress(window.location.href);
   if (!address) {
-    showState('未指定要打开的文档');
+    showState(texts.noDocument);
     console.error('pdfviewer', 'no document address', window.location.href);
     return;
   }
@@ -203,9 +222,10 @@ async function start(): Promise<void> {
   } catch (error) {
     console.error('pdfviewer', address, error);
     const missing = error instanceof Error && error.name === 'MissingPDFException';
-    showState(missing ? '找不到这份文档' : '文档加载失败，请检查网络后重试', { retry: true });
+    showState(missing ? texts.missing : texts.failed, { retry: true });
   }
 }
 
+speak();
 retry.addEventListener('click', () => window.location.reload());
 void start();

@@ -10,6 +10,7 @@
  * can show or pass on (the cropping screen takes one as its `path`); the addresses are kept in a
  * registry so that "clear the cache" can release them and say how much memory it freed.
  */
+import { systemTexts } from './texts';
 import { chosenOnce } from './choice';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { getPhotoFiles } from './files';
@@ -95,10 +96,10 @@ async function fromPhone(): Promise<PickedPicture | null> {
       resultType: CameraResultType.Uri,
       quality: 100,
       correctOrientation: true,
-      promptLabelHeader: '选择图片',
-      promptLabelPhoto: '从相册选择',
-      promptLabelPicture: '拍照',
-      promptLabelCancel: '取消',
+      promptLabelHeader: systemTexts().pictureHeader,
+      promptLabelPhoto: systemTexts().pictureFromAlbum,
+      promptLabelPicture: systemTexts().pictureTakePhoto,
+      promptLabelCancel: systemTexts().cancel,
     });
   } catch (error) {
     if (isCancel(error)) return null;

@@ -9,6 +9,7 @@
  * No UI here: callers tell the user what happened from the returned outcome (a toast for a
  * copied link, nothing for a cancelled sheet).
  */
+import { systemTexts } from './texts';
 import { Share } from '@capacitor/share';
 import { chosenOnce } from './choice';
 import { copyText } from './clipboard';
@@ -73,7 +74,7 @@ export function nativeShare(): ShareFacility {
         }
       }
       try {
-        await Share.share({ title: content.title, text: sheetText(content), url: content.href, dialogTitle: '分享到' });
+        await Share.share({ title: content.title, text: sheetText(content), url: content.href, dialogTitle: systemTexts().shareTitle });
         return { ok: true, via: 'system' };
       } catch (error) {
         return failed(error);

@@ -80,14 +80,14 @@ const reserved = (path: string) => ({ path, placeholder: 'reserved' }) as const;
  * test routes the app keeps reserved come last.
  */
 export const ROUTES = {
-  home: own({ path: '/pages/search/search', tab: 0 }),
+  home: own({ path: '/pages/search/search', tab: 0, pullDown: true }),
   login: signInScreen('/pages/ucenter/login-page/index/index'),
   bindMobile: bar('routes.bindMobile', { path: '/pages/ucenter/userinfo/bind-mobile/bind-mobile', needLogin: true }),
   ucenter: own({ path: '/pages/ucenter/ucenter', tab: 3 }),
   about: bar('routes.about', { path: '/pages/ucenter/about/about' }),
   agreement: own({ path: '/pages/uni-agree/uni-agree', backGesture: false, placeholder: 'later' }),
   settings: bar('routes.settings', { path: '/pages/ucenter/settings/settings' }),
-  myPosts: bar('routes.myPosts', { path: '/pages/ucenter/personalRelease/index', needLogin: true }),
+  myPosts: bar('routes.myPosts', { path: '/pages/ucenter/personalRelease/index', needLogin: true, pullDown: true }),
   editPost: bar('routes.editPost', { path: '/pages/ucenter/personalRelease/detail', needLogin: true }),
   profile: bar('routes.profile', { path: '/pages/ucenter/userinfo/userinfo', needLogin: true }),
   cropImage: own({ path: '/pages/ucenter/userinfo/cropImage', needLogin: true }),
@@ -103,8 +103,8 @@ export const ROUTES = {
   // The control screen draws its bar itself, over its header picture: an empty title and a back arrow.
   control: own({ path: '/pages/control/ble_S5/ble_S5', rawQuery: ['data'] }),
   linkMachine: bar('routes.linkMachine', { path: '/pages/search/search/linkMachine' }),
-  community: bar('routes.community', { path: '/pages/communal/index', tab: 1 }),
-  userPage: bar('routes.userPage', { path: '/pages/communal/detail' }),
+  community: bar('routes.community', { path: '/pages/communal/index', tab: 1, pullDown: true }),
+  userPage: bar('routes.userPage', { path: '/pages/communal/detail', pullDown: true }),
   postEditor: bar('routes.postEditor', { path: '/pages/communal/post-release', needLogin: true }),
   shop: own({ path: '/pages/shopCenter/index', tab: 2 }),
   guide: bar('routes.guide', { path: '/pages/search/search/pdfUrl' }),

@@ -26,7 +26,14 @@ describe('the app routes', () => {
   it('the four tab screens and the screens with pull-down refresh', () => {
     expect(TAB_ROUTES.map((path) => router.resolve(path).meta.tab)).toEqual([0, 1, 2, 3]);
     const pullDown = routeNames().map(routePath).filter((path) => router.resolve(path).meta.pullDown);
-    expect(pullDown).toEqual(['/pages/ucenter/read-news-log/read-news-log', '/pages/ucenter/history/history']);
+    expect(pullDown).toEqual([
+      '/pages/search/search',
+      '/pages/ucenter/personalRelease/index',
+      '/pages/ucenter/read-news-log/read-news-log',
+      '/pages/communal/index',
+      '/pages/communal/detail',
+      '/pages/ucenter/history/history',
+    ]);
   });
 
   // The pushes load the real home and care screens, whose first transform alone can take most

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EquipEntry } from '../../app/types';
 import type { FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
-import { CardPress, HomeDevices, LONG_PRESS_MS, LONG_PRESS_RELEASE_MS, boundDevicesOf, createHomeState, deviceAreaOf, greetingOf } from './home';
+import { CardPress, HomeDevices, LONG_PRESS_MS, LONG_PRESS_RELEASE_MS, boundDevicesOf, createHomeState, deviceAreaOf, greetingOf, homeViewOf, type HomeState } from './home';
+import { CloudError } from '../../platform/cloud';
 import { controlAddress, shownDeviceName } from './equip';
 import { createI18n } from 'vue-i18n';
 import { messages } from '../../i18n';
@@ -49,6 +50,7 @@ describe('the name a device card shows', () => {
 describe('the device list', () => {
   it.each<[string, FindUserResult | undefined, EquipEntry[]]>([
     ['the first record’s devices', { data: [{ _id: 'u', userEquip: [S5, A1] }] }, [S5, A1]],
+    ['a device the user named', { data: [{ _id: 'u', userEquip: [{ ...S5, label: '卧室' }] }] }, [{ ...S5, label: '卧室' }]],
     ['an empty userEquip', { data: [{ _id: 'u', userEquip: [] }] }, []],
     ['a missing userEquip', { data: [{ _id: 'u' } as never] }, []],
     ['userEquip that is no list', { data: [{ _id: 'u', userEquip: 'S5' as never }] }, []],
@@ -66,6 +68,17 @@ describe('the device list', () => {
     [false, [S5], 'none'],
   ] as const)('signed in %s with %j shows %s', (hasLogin, list, area) => {
     expect(deviceAreaOf(hasLogin, list)).toBe(area);
+  });
+
+  it.each<[string, boolean, Partial<HomeState>, string]>([
+    ['signed out', false, {}, 'add'],
+    ['signed out with devices', false, { userEquip: [S5] }, 'none'],
+    ['signed in, nothing known yet, loading', true, { loading: true }, 'loading'],
+    ['signed in, nothing known, the load failed', true, { loadError: 'load.networkFailed' }, 'error'],
+    ['signed in, known to have none', true, { known: true }, 'add'],
+    ['signed in with devices, the refresh failing', true, { known: true, userEquip: [S5], loadError: 'load.failed' }, 'devices'],
+  ])('%s: the device area shows %s', (_name, hasLogin, fields, view) => {
+    expect(homeViewOf(hasLogin, { ...createHomeState(), ...fields })).toBe(view);
   });
 
   it('opens the control screen with the whole entry as JSON, keys in order, not percent-encoded', () => {
@@ -191,32 +204,64 @@ describe('tap and long press on a device card', () => {
   });
 });
 
-describe('loading and removing bindings', () => {
-  function home(findUser: () => Promise<{ result: FindUserResult; success: boolean }>, updated?: number) {
+describe('loading, naming and removing bindings', () => {
+  function home(findUser: () => Promise<{ result: FindUserResult; success: boolean }>, updated?: number, kept: EquipEntry[] | null = null) {
     const cloud = {
       findUser: vi.fn(findUser),
       delEquip: vi.fn(async (_id: string) => ({ result: { code: 0, ...(updated === undefined ? {} : { updated }) }, success: true })),
+      renameEquip: vi.fn(async (_id: string, label: string) => ({ result: { code: 0, updated: 1, label }, success: true })),
     };
     const logger = { log: vi.fn(), error: vi.fn() };
     const state = createHomeState();
-    return { cloud, logger, state, devices: new HomeDevices(state, cloud, logger) };
+    const store = { list: kept };
+    const keep = { read: () => store.list, write: vi.fn((list: readonly EquipEntry[]) => void (store.list = [...list])) };
+    return { cloud, logger, state, keep, store, devices: new HomeDevices(state, cloud, logger, keep) };
   }
   const answer = (list: EquipEntry[]) => async () => ({ result: { data: [{ _id: 'u', userEquip: list }] }, success: true });
 
-  it('applies only the latest answer and keeps the list when a load fails', async () => {
+  it('applies only the latest answer and keeps the list when a load fails, saying why', async () => {
     const replies: ((list: EquipEntry[]) => void)[] = [];
     const h = home(() => new Promise((resolve) => replies.push((list) => resolve({ result: { data: [{ _id: 'u', userEquip: list }] }, success: true }))));
     const first = h.devices.load();
     const second = h.devices.load();
+    expect(h.state.loading).toBe(true);
     replies[1]([S5, A1]);
     await second;
     replies[0]([]);
     await first;
     expect(h.state.userEquip).toEqual([S5, A1]);
-    h.cloud.findUser.mockRejectedValueOnce(new Error('offline'));
+    expect(h.state.loading).toBe(false);
+    h.cloud.findUser.mockRejectedValueOnce(new CloudError('NETWORK_ERROR', 'Failed to fetch'));
     await h.devices.load();
     expect(h.state.userEquip).toEqual([S5, A1]);
+    expect(h.state.loadError).toBe('load.networkFailed');
     expect(h.logger.error).toHaveBeenCalledWith('FindUser', expect.any(Error));
+    // The next good answer clears the failure.
+    h.cloud.findUser.mockImplementation(answer([S5]));
+    await h.devices.load();
+    expect(h.state.loadError).toBe('');
+  });
+
+  it('shows the list kept from last time at once, then the cloud\'s, which it keeps in turn', async () => {
+    const h = home(answer([A1]), undefined, [S5]);
+    h.devices.showKept();
+    expect([h.state.userEquip, h.state.known]).toEqual([[S5], true]);
+    await h.devices.load();
+    expect(h.state.userEquip).toEqual([A1]);
+    expect(h.keep.write).toHaveBeenCalledWith([A1]);
+    // Once the cloud answered, an older kept list never replaces what it said.
+    h.store.list = [S5];
+    h.devices.showKept();
+    expect(h.state.userEquip).toEqual([A1]);
+  });
+
+  it('keeps nothing from a refused load (a session that ended)', async () => {
+    const h = home(async () => ({ result: { code: 30203, data: [] } as FindUserResult, success: false }), undefined, [S5]);
+    h.devices.showKept();
+    await h.devices.load();
+    expect(h.state.userEquip).toEqual([S5]);
+    expect(h.keep.write).not.toHaveBeenCalled();
+    expect(h.state.loadError).toBe('load.failed');
   });
 
   it.each([
@@ -243,5 +288,27 @@ describe('loading and removing bindings', () => {
     h.devices.cancelDel();
     expect(h.state.showDel).toBe(false);
     expect(h.cloud.delEquip).not.toHaveBeenCalled();
+  });
+
+  it('renames a device in the list and the kept copy; an empty name gives the product name back', async () => {
+    const h = home(answer([S5, A1]));
+    await h.devices.load();
+    await expect(h.devices.rename(S5.deviceId, '  卧室 ')).resolves.toEqual({ ok: true });
+    expect(h.cloud.renameEquip).toHaveBeenCalledWith(S5.deviceId, '卧室');
+    expect(h.state.userEquip).toEqual([{ ...S5, label: '卧室' }, A1]);
+    expect(h.store.list).toEqual([{ ...S5, label: '卧室' }, A1]);
+    await h.devices.rename(S5.deviceId, '');
+    expect(h.state.userEquip).toEqual([S5, A1]);
+  });
+
+  it.each([
+    ['refused with a reason', async () => ({ result: { code: 40004, msg: '设备未绑定', updated: 0 }, success: false }), { ok: false, reason: '设备未绑定' }],
+    ['failed (said by the cloud hooks)', async () => Promise.reject(new CloudError('NETWORK_ERROR', 'x')), { ok: false, reason: '' }],
+  ])('a rename %s changes nothing', async (_name, reply, outcome) => {
+    const h = home(answer([S5]));
+    await h.devices.load();
+    h.cloud.renameEquip.mockImplementationOnce(reply as never);
+    await expect(h.devices.rename(S5.deviceId, '卧室')).resolves.toEqual(outcome);
+    expect(h.state.userEquip).toEqual([S5]);
   });
 });

@@ -4,7 +4,9 @@
  */
 import type { EquipEntry, UserInfo } from '../../app/types';
 import type { CallFunctionResponse } from '../../platform/cloud';
-import type { ChangeResult, FindUserResult } from '../../cloud/uni-id-dataBaseAPI';
+import type { ChangeResult, FindUserResult, RenameResult } from '../../cloud/uni-id-dataBaseAPI';
+import { loadFailureText } from '../../common/failures';
+import { boundEntry, renamedIn } from '../../services/devices';
 import { equipCopy } from './equip';
 
 /** A text of the catalogues by key. */
@@ -17,13 +19,13 @@ export function greetingOf(user: UserInfo | undefined, hasLogin: boolean, t: Tra
   return t('home.smartFamily', { name });
 }
 
-/** The bound devices in a `FindUser` answer: the first record's `userEquip`, when both are non-empty lists. */
+/** The bound devices in a `FindUser` answer (with the names users gave them): the first record's `userEquip`, when both are non-empty lists. */
 export function boundDevicesOf(result: FindUserResult | undefined): EquipEntry[] {
   const data = result?.data;
   if (!Array.isArray(data) || data.length === 0) return [];
   const list = data[0]?.userEquip;
   if (!Array.isArray(list) || list.length === 0) return [];
-  return list.filter((entry): entry is EquipEntry => typeof entry === 'object' && entry !== null).map(equipCopy);
+  return list.filter((entry): entry is EquipEntry => typeof entry === 'object' && entry !== null).map(boundEntry);
 }
 
 /** What the device area shows: the add card, the device cards, or nothing. */
@@ -133,6 +135,12 @@ export class CardPress {
 
 export interface HomeState {
   userEquip: EquipEntry[];
+  /** A load of the list is under way. */
+  loading: boolean;
+  /** Catalogue key of why the last load failed; '' when it did not. */
+  loadError: string;
+  /** A list is known: the cloud's, or the one kept from last time. */
+  known: boolean;
   showDel: boolean;
   confirmDelData: EquipEntry;
   /** Catalogue key of the removal dialog's title. */
@@ -140,18 +148,44 @@ export interface HomeState {
 }
 
 export function createHomeState(): HomeState {
-  return { userEquip: [], showDel: false, confirmDelData: { deviceId: '', name: '', image: '', breastName: '' }, title: 'home.confirmDelete' };
+  return { userEquip: [], loading: false, loadError: '', known: false, showDel: false, confirmDelData: { deviceId: '', name: '', image: '', breastName: '' }, title: 'home.confirmDelete' };
+}
+
+/**
+ * What the device area shows. Signed out: the add card (a list is not shown). Signed in: the
+ * cards when there are any; before any list is known, the skeleton while loading and the failure
+ * with a retry when the load failed; the add card once the list is known to be empty.
+ */
+export type HomeView = 'add' | 'devices' | 'none' | 'loading' | 'error';
+
+export function homeViewOf(hasLogin: boolean, state: Pick<HomeState, 'userEquip' | 'loading' | 'loadError' | 'known'>): HomeView {
+  if (!hasLogin || state.userEquip.length > 0) return deviceAreaOf(hasLogin, state.userEquip);
+  if (state.known) return 'add';
+  if (state.loadError) return 'error';
+  return 'loading';
 }
 
 export interface HomeCloud {
   findUser(): Promise<CallFunctionResponse<FindUserResult>>;
   delEquip(deviceId: string): Promise<CallFunctionResponse<ChangeResult>>;
+  renameEquip(deviceId: string, label: string): Promise<CallFunctionResponse<RenameResult>>;
 }
+
+/** The bound list kept on the phone for the signed-in user. */
+export interface KeptList {
+  read(): EquipEntry[] | null;
+  write(list: readonly EquipEntry[]): void;
+}
+
+const NOTHING_KEPT: KeptList = { read: () => null, write: () => undefined };
 
 export interface Logger {
   log(...values: unknown[]): void;
   error(...values: unknown[]): void;
 }
+
+/** How a rename ended: done, or refused with the server's reason (a failed call is said by the cloud hooks). */
+export type RenameOutcome = { ok: true } | { ok: false; reason: string };
 
 /** The bound list and the removal of a binding, over a state record the screen makes reactive. */
 export class HomeDevices {
@@ -162,25 +196,49 @@ export class HomeDevices {
     readonly state: HomeState,
     private readonly cloud: HomeCloud,
     private readonly logger: Logger = console,
+    private readonly kept: KeptList = NOTHING_KEPT,
   ) {}
 
+  /** Shows the list kept from last time, while nothing newer is known. */
+  showKept(): void {
+    if (this.state.known) return;
+    const list = this.kept.read();
+    if (!list) return;
+    this.state.userEquip = list;
+    this.state.known = true;
+  }
+
   /**
-   * Loads the bound list (each time the screen is shown). A failed call keeps the list as it was:
-   * the failure is reported by the cloud-call hooks, and the user's devices do not vanish for a
-   * moment of bad network.
+   * Loads the bound list (each time the screen is shown, on a pull and on a retry). A failed call
+   * keeps the list as it was, so the user's devices do not vanish for a moment of bad network;
+   * the screen says why it could not refresh.
    */
   async load(): Promise<void> {
     const mine = ++this.loads;
+    this.state.loading = true;
     let response: CallFunctionResponse<FindUserResult>;
     try {
       response = await this.cloud.findUser();
     } catch (error) {
       this.logger.error('FindUser', error);
+      if (mine === this.loads) {
+        this.state.loadError = loadFailureText(error);
+        this.state.loading = false;
+      }
       return;
     }
     if (mine !== this.loads) return;
     this.logger.log('FindUserresult', response.result);
+    this.state.loading = false;
+    if (!response.success) {
+      // Refused (a session that ended is taken to sign-in by the hooks): the list stays as it was.
+      this.state.loadError = 'load.failed';
+      return;
+    }
     this.state.userEquip = boundDevicesOf(response.result);
+    this.state.known = true;
+    this.state.loadError = '';
+    this.kept.write(this.state.userEquip);
   }
 
   askDelete(entry: EquipEntry): void {
@@ -206,5 +264,22 @@ export class HomeDevices {
     }
     this.logger.log('delEquipResult', response.result);
     if (Number(response.result.updated ?? 0) !== 0) await this.load();
+  }
+
+  /** Gives a device the user's name ('' gives the product's name back); the list and the kept copy follow. */
+  async rename(deviceId: string, label: string): Promise<RenameOutcome> {
+    const name = label.trim();
+    let response: CallFunctionResponse<RenameResult>;
+    try {
+      response = await this.cloud.renameEquip(deviceId, name);
+    } catch (error) {
+      this.logger.error('renameEquip', error);
+      return { ok: false, reason: '' };
+    }
+    this.logger.log('renameEquipResult', response.result);
+    if (!response.success || !response.result.updated) return { ok: false, reason: String(response.result.msg ?? '') };
+    this.state.userEquip = renamedIn(this.state.userEquip, deviceId, name);
+    this.kept.write(this.state.userEquip);
+    return { ok: true };
   }
 }

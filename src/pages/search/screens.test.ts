@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import { createDefaultWorld, realClock } from '../../../simulator';
 import { createAppStore } from '../../store';
-import { KeyValueStorage, memoryBackend } from '../../platform/storage';
+import { KeyValueStorage, memoryBackend, storage as appStorage } from '../../platform/storage';
+import { KEPT_DEVICES_KEY } from '../../services/devices';
 import { navigatorInjectionKey, type Navigator } from '../../platform/nav/navigator';
 import { setCentral } from '../../platform/ble';
 import { SimulatedCentral } from '../../platform/ble/simulated';
@@ -15,6 +16,8 @@ const cloud = vi.hoisted(() => ({
   findUser: vi.fn(),
   addEquip: vi.fn(),
   delEquip: vi.fn(),
+  renameEquip: vi.fn(),
+  EQUIP_LABEL_MAX: 20,
 }));
 vi.mock('../../cloud/uni-id-dataBaseAPI', () => cloud);
 
@@ -48,6 +51,9 @@ beforeEach(() => {
   cloud.findUser.mockReset().mockResolvedValue(answer([]));
   cloud.addEquip.mockReset().mockResolvedValue({ result: { code: 0, updated: 1 }, success: true });
   cloud.delEquip.mockReset().mockResolvedValue({ result: { code: 0, updated: 1 }, success: true });
+  cloud.renameEquip.mockReset().mockResolvedValue({ result: { code: 0, updated: 1 }, success: true });
+  // Home keeps the last list on the phone; each test starts on a phone that has none.
+  void appStorage.remove(KEPT_DEVICES_KEY);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -100,6 +106,54 @@ describe('the home screen', () => {
     expect(nav.push).toHaveBeenLastCalledWith('/pages/search/search/searchMachine');
     home.unmount();
   });
+
+  it('renames a device from its card\'s menu, which opens nothing else', async () => {
+    const second = { ...S5, deviceId: 'A4:C1:38:5E:00:02' };
+    cloud.findUser.mockResolvedValue(answer([S5, second]));
+    const { nav, global } = await phone(true);
+    const home = mount(Home, { global, attachTo: document.body });
+    await flushPromises();
+    // Two baths of one model read apart.
+    expect(home.findAll('.device-card__name').map((n) => n.text())).toEqual(['智能足浴机器人 0001', '智能足浴机器人 0002']);
+    await home.find('[data-test="device-menu"]').trigger('click');
+    // The menu and the question come when first needed.
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(nav.push).not.toHaveBeenCalled();
+    const actions = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+    expect(actions.map((a) => a.textContent?.trim())).toEqual(['重命名', '删除设备']);
+    actions[0].click();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const field = document.body.querySelector<HTMLInputElement>('[data-test="rename-field"] input')!;
+    field.value = '卧室';
+    field.dispatchEvent(new Event('input'));
+    (document.body.querySelector('[data-test="rename-dialog"] .van-dialog__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(cloud.renameEquip).toHaveBeenCalledWith({ unionid: '', email: 'deer@example.com', mobile: '' }, S5.deviceId, '卧室');
+    expect(home.findAll('.device-card__name').map((n) => n.text())).toEqual(['卧室', '智能足浴机器人']);
+    home.unmount();
+  });
+
+  it('says it is loading, not "add a device", until the list arrives; a failure offers a retry', async () => {
+    let answerNow: (value: unknown) => void = () => undefined;
+    cloud.findUser.mockImplementationOnce(() => new Promise((resolve) => (answerNow = resolve)));
+    const { global } = await phone(true);
+    const home = mount(Home, { global, attachTo: document.body });
+    await flushPromises();
+    expect(home.find('[data-test="devices-loading"]').exists()).toBe(true);
+    expect(home.find('[data-test="add-card"]').exists()).toBe(false);
+    answerNow(Promise.reject(new TypeError('Failed to fetch')));
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(home.find('[data-test="devices-error"]').text()).toContain('网络连接失败');
+    expect(home.text()).not.toContain('Failed to fetch');
+    cloud.findUser.mockResolvedValue(answer([S5]));
+    await home.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(home.findAll('[data-test="device"]')).toHaveLength(1);
+    home.unmount();
+  });
 });
 
 describe('the discovery screen', () => {
@@ -128,13 +182,15 @@ describe('the discovery screen', () => {
     screen.unmount();
   });
 
-  it('shows the Bluetooth-off sheet over the nothing-found view, and closes the adapter when it is left', async () => {
+  it('says Bluetooth is off (not "nothing found") under the sheet, and closes the adapter when it is left', async () => {
     const { world, central } = radio();
     world.setBluetooth(false);
     const { global } = await phone(true);
     const screen = mount(DiscoveryScreen, { global, attachTo: document.body });
     await vi.advanceTimersByTimeAsync(200);
-    expect(screen.find('[data-test="nothing-found"]').exists()).toBe(true);
+    expect(screen.find('[data-test="nothing-found"]').exists()).toBe(false);
+    expect(screen.find('[data-test="bluetooth-off"]').text()).toContain('手机蓝牙未开启');
+    expect(screen.find('[data-test="scan-status"]').text()).toBe('手机蓝牙未开启');
     expect(document.body.querySelector('[data-test="bluetooth-sheet"]')?.textContent).toContain('当前手机蓝牙关闭，是否打开以扫描附件蓝牙设备');
     (document.body.querySelector('[data-test="sheet-enable"]') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(200);

@@ -45,15 +45,22 @@ function shop(opened: Record<string, boolean>, confirmed = true) {
 describe('the shop centre', () => {
   it('loads the cards once asked', async () => {
     const { state, centre } = shop({});
+    expect(state.status).toBe('loading');
     await centre.load();
     expect(state.merchandise.map((c) => c.title)).toEqual(['S5']);
+    expect(state.status).toBe('loaded');
   });
 
-  it('leaves the list empty when the call fails', async () => {
+  it('says why when the call fails, keeping the cards it had; a retry that works clears it', async () => {
     const { state, deps, centre } = shop({});
-    deps.goodLink = vi.fn(async () => Promise.reject(new Error('offline')));
+    deps.goodLink = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     await centre.load();
-    expect(state.merchandise).toEqual([]);
+    expect([state.merchandise, state.status, state.error]).toEqual([[], 'error', 'load.networkFailed']);
+    deps.goodLink = vi.fn(async () => ({ result: { data: [card('S5', [])] }, success: true }));
+    await centre.load();
+    deps.goodLink = vi.fn(async () => Promise.reject(new Error('boom')));
+    await centre.load();
+    expect([state.merchandise.length, state.status, state.error]).toEqual([1, 'error', 'load.failed']);
   });
 
   it('opens a product link the phone takes, without a dialog', async () => {

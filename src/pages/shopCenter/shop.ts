@@ -6,6 +6,7 @@ import type { ShopCardEntry } from '../../app/types';
 import type { CallFunctionResponse } from '../../platform/cloud';
 import type { OpenUrlResult } from '../../platform/url';
 import type { GoodLinkResult } from '../../cloud/uni-id-dataBaseAPI';
+import { loadFailureText } from '../../common/failures';
 
 /** The question when the phone found no app for a product link. */
 /** Catalogue key of the question when the store app is missing. */
@@ -13,10 +14,13 @@ export const NO_STORE_APP_TEXT = 'shop.noStoreApp';
 
 export interface ShopState {
   merchandise: ShopCardEntry[];
+  /** Loading, loaded, or why the cards could not be loaded (a catalogue key). */
+  status: 'loading' | 'loaded' | 'error';
+  error: string;
 }
 
 export function createShopState(): ShopState {
-  return { merchandise: [] };
+  return { merchandise: [], status: 'loading', error: '' };
 }
 
 function texts(value: unknown): string[] {
@@ -57,13 +61,17 @@ export class ShopCentre {
     private readonly deps: ShopDeps,
   ) {}
 
-  /** Loads the cards; a failed call leaves the list empty (the call's failure is shown by the cloud hooks). */
+  /** Loads the cards; a failed call keeps the cards shown, and the screen says why in their place. */
   async load(): Promise<void> {
+    if (this.state.merchandise.length === 0) this.state.status = 'loading';
     try {
       this.state.merchandise = merchandiseOf(await this.deps.goodLink());
+      this.state.status = 'loaded';
+      this.state.error = '';
     } catch (error) {
       console.error('goodLink', error);
-      this.state.merchandise = [];
+      this.state.status = 'error';
+      this.state.error = loadFailureText(error);
     }
   }
 

@@ -50,6 +50,15 @@ describe('the simulated central', () => {
     expect(await codeOf(central.connect(S5))).toBe('unavailable');
   });
 
+  it('reports the Bluetooth switch to its listeners, also before the adapter was ever opened', () => {
+    const { central, world } = setup();
+    const heard: boolean[] = [];
+    central.onAdapterStateChange((state) => heard.push(state.available));
+    world.setBluetooth(false);
+    world.setBluetooth(true);
+    expect(heard).toEqual([false, true]);
+  });
+
   it('finds the advertising devices, once each, filtered by service', async () => {
     const { central, run, clock, bath } = setup();
     await run(central.openAdapter());

@@ -77,9 +77,10 @@ export class SimulatedCentral implements BleCentral, BluetoothSettings {
     readonly world: SimWorld,
     private readonly options: SimulatedCentralOptions = {},
   ) {
+    // As a phone reports its radio's switch: whether or not this app has opened the adapter.
     world.onBluetoothChange(() => {
       if (!world.bluetoothOn) this.stopScanTimer();
-      this.adapterListeners.emit(this.adapterState());
+      this.adapterListeners.emit({ available: world.bluetoothOn, discovering: this.discovery !== null });
     });
   }
 

@@ -1,6 +1,7 @@
 /**
  * What a post card and a user page's header offer, by whose post or page it is: follow and like
- * only towards other users, editing and deleting only on the own turned-down posts.
+ * only towards other users, editing and deleting on every own post (the back end allows both in
+ * every review state).
  */
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 
@@ -16,6 +17,8 @@ export function cardControls(post: Pick<PostRecord, 'user_id'>, ownId: string): 
 /** What a card of the page offers. */
 export interface PersonalCard {
   stamp: boolean;
+  /** The post is under review: marked as such on the own page. */
+  pending: boolean;
   share: boolean;
   like: boolean;
   edit: boolean;
@@ -23,15 +26,20 @@ export interface PersonalCard {
 }
 
 /**
- * The own page marks turned-down posts and offers their editing and deletion, and shares only
- * approved posts; the user page shares every post and offers the like on other users' posts.
+ * The own page marks turned-down posts and those under review, offers editing and deleting of
+ * every post, and shares only approved ones; the user page shares every post and offers the like
+ * on other users' posts.
  */
 export function personalCard(mode: PersonalMode, post: Pick<PostRecord, 'status' | 'user_id'>, ownId: string): PersonalCard {
   if (mode === 'own') {
-    const turnedDown = post.status === 2;
-    return { stamp: turnedDown, share: post.status === 1, like: false, edit: turnedDown, remove: turnedDown };
+    return { stamp: post.status === 2, pending: post.status === 0, share: post.status === 1, like: false, edit: true, remove: true };
   }
-  return { stamp: false, share: true, like: post.user_id !== ownId, edit: false, remove: false };
+  return { stamp: false, pending: false, share: true, like: post.user_id !== ownId, edit: false, remove: false };
+}
+
+/** Editing an approved post sends it back to review and clears its likes: the user is asked first. */
+export function editNeedsConfirmation(post: Pick<PostRecord, 'status'>): boolean {
+  return post.status === 1;
 }
 
 /** The header's control: follow, the followed label, the publish button, or nothing. */

@@ -162,6 +162,46 @@ describe('paging', () => {
     expect(state.showLoading).toBe(false);
   });
 
+  it('an empty first page is known at once: loaded, with nothing to show, before any bottom is reached', async () => {
+    const { state, feed: f } = feed({ posts: [] });
+    expect(state.loaded).toBe(false);
+    await f.onLoad();
+    await f.onShow();
+    expect([state.loaded, state.list, state.loadError]).toEqual([true, [], '']);
+  });
+
+  it('a first page that fails says why and keeps what was shown; the next good one clears it', async () => {
+    const { state, deps, feed: f } = feed({ posts: many(3) });
+    await f.onShow();
+    deps.getAllOne.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')) as never);
+    await f.reload();
+    expect(state.loadError).toBe('load.networkFailed');
+    expect(state.list).toHaveLength(3);
+    await f.reload();
+    expect(state.loadError).toBe('');
+  });
+
+  it('a next page that fails is marked for the list to ask again, and the first page stays', async () => {
+    const { state, deps, feed: f } = feed({ posts: many(25) });
+    await f.onLoad();
+    await f.onShow();
+    deps.getAllOne.mockImplementationOnce(() => Promise.reject(new Error('offline')) as never);
+    await f.reachBottom();
+    expect([state.pageError, state.loadError, state.list.length]).toEqual([true, '', 10]);
+    await f.reachBottom();
+    expect([state.pageError, state.list.length]).toEqual([false, 20]);
+  });
+
+  it('a pull counts the posts again and loads the first page', async () => {
+    const { state, deps, feed: f } = feed({ posts: many(5), total: 5 });
+    await f.onLoad();
+    await f.onShow();
+    deps.count.mockImplementation(() => ok({ total: 30 }));
+    await f.refresh();
+    expect(state.total).toBe(30);
+    expect(deps.getAllOne).toHaveBeenCalledTimes(2);
+  });
+
   it('in replace mode an empty reply empties the list', async () => {
     const posts = many(3);
     const { state, feed: f } = feed({ posts });
@@ -360,6 +400,21 @@ describe('following and fans', () => {
     f.selectSub(1);
     await vi.waitFor(() => expect(state.vermicelliTab).toHaveLength(1));
     expect(state.currentFcous).toBe(1);
+  });
+
+  it.each(['following', 'fans'] as const)('the %s list says it is loading, and why it failed', async (which) => {
+    const { state, deps, feed: f } = feed({ profiles: { me: profile('me') } });
+    await f.onShow();
+    const call = which === 'following' ? deps.isFocusUser : deps.isvermicelliUser;
+    const load = () => (which === 'following' ? f.loadFollowing() : f.loadFans());
+    const key = which === 'following' ? 'followState' : 'fansState';
+    call.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')) as never);
+    const failing = load();
+    expect(state[key]).toEqual({ status: 'loading' });
+    await failing;
+    expect(state[key]).toEqual({ status: 'error', text: 'load.networkFailed' });
+    await load();
+    expect(state[key]).toEqual({ status: 'loaded' });
   });
 
   it('a reply without exactly one profile leaves the shown lists as they were', async () => {

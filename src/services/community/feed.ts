@@ -8,6 +8,7 @@ import type { UserInfo } from '../../app/types';
 import type { FanEntry, FollowEntry, PostRecord } from '../../cloud/records';
 import type { FeedPageResult, FocusFields, LikeResult, PageKey, ProfileResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
+import { loadFailureText } from '../../common/failures';
 import { userPageUrl } from './links';
 import { focusFields, onlyProfile } from './profiles';
 
@@ -24,6 +25,12 @@ export interface FeedState {
   /** Where the last page shown ended, for the next; null before the first page arrived. */
   after: PageKey | null;
   showLoading: boolean;
+  /** A first page arrived (the feed may be empty); false until then. */
+  loaded: boolean;
+  /** Catalogue key of why the latest first page did not arrive; '' when it did. */
+  loadError: string;
+  /** The next page did not arrive; the list offers to ask again. */
+  pageError: boolean;
   dividerShow: boolean;
   /** Top tab: 0 posts, 1 followed. */
   listTabIndex: number;
@@ -31,9 +38,15 @@ export interface FeedState {
   currentFcous: number;
   focusList: FollowEntry[];
   vermicelliTab: FanEntry[];
+  /** Each of the two lists of the followed tab: loading, loaded, or why it failed. */
+  followState: PeopleState;
+  fansState: PeopleState;
   /** The signed-in user's id, taken each time the screen shows. */
   ownId: string;
 }
+
+/** A list of people: not asked yet, on its way, there, or failed (with the catalogue key of why). */
+export type PeopleState = { status: 'idle' | 'loading' | 'loaded' } | { status: 'error'; text: string };
 
 export function createFeedState(): FeedState {
   return {
@@ -43,11 +56,16 @@ export function createFeedState(): FeedState {
     total: 0,
     after: null,
     showLoading: true,
+    loaded: false,
+    loadError: '',
+    pageError: false,
     dividerShow: false,
     listTabIndex: 0,
     currentFcous: 0,
     focusList: [],
     vermicelliTab: [],
+    followState: { status: 'idle' },
+    fansState: { status: 'idle' },
     ownId: '',
   };
 }
@@ -125,6 +143,12 @@ export class CommunityFeed {
     return this.reload();
   }
 
+  /** A pull on the feed: the count of posts and the first page again. */
+  async refresh(): Promise<void> {
+    await this.onLoad();
+    await this.reload();
+  }
+
   async reload(): Promise<void> {
     this.state.pageCurrent = 1;
     this.state.dividerShow = false;
@@ -133,7 +157,7 @@ export class CommunityFeed {
 
   /**
    * Loads one page: first the signed-in user's profile (for the follow marks), then the page.
-   * A failure changes nothing; it is reported by the cloud hooks and logged here.
+   * A failure keeps the posts shown; the screen says it in place and offers to ask again.
    */
   async refreshData(pageCurrent: number, pageSize: number, mode: LoadMode): Promise<boolean> {
     const generation = mode === 'replace' ? ++this.generation : this.generation;
@@ -147,12 +171,18 @@ export class CommunityFeed {
       const page = Array.isArray(result.data) ? result.data : [];
       const marked = page.length > 0 && profile ? markFollowed(page, profile.isFocus_User) : page;
       this.state.list = mode === 'append' ? [...this.state.list, ...marked] : marked;
+      this.state.loaded = true;
+      this.state.pageError = false;
+      if (mode === 'replace') this.state.loadError = '';
       this.deps.later(1000, () => {
         this.state.showLoading = false;
       });
       return true;
     } catch (error) {
       log('refresh_Data', error);
+      if (generation !== this.generation) return false;
+      if (mode === 'replace') this.state.loadError = loadFailureText(error);
+      else this.state.pageError = true;
       return false;
     }
   }
@@ -204,12 +234,15 @@ export class CommunityFeed {
    */
   async loadFollowing(): Promise<void> {
     let profile;
+    this.state.followState = { status: 'loading' };
     try {
       profile = onlyProfile(await this.deps.isFocusUser(this.state.ownId));
     } catch (error) {
       log('isFocusUser', error);
+      this.state.followState = { status: 'error', text: loadFailureText(error) };
       return;
     }
+    this.state.followState = { status: 'loaded' };
     if (!profile) return;
     this.state.focusList = [...(profile.isFocus_User ?? [])];
     // The entries as the state holds them, so that the screen sees each change.
@@ -230,11 +263,14 @@ export class CommunityFeed {
   }
 
   async loadFans(): Promise<void> {
+    this.state.fansState = { status: 'loading' };
     try {
       const profile = onlyProfile(await this.deps.isvermicelliUser(this.state.ownId));
       if (profile) this.state.vermicelliTab = [...(profile.vermicelli ?? [])];
+      this.state.fansState = { status: 'loaded' };
     } catch (error) {
       log('isvermicelliUser', error);
+      this.state.fansState = { status: 'error', text: loadFailureText(error) };
     }
   }
 

@@ -96,6 +96,6 @@ describe('phoneFormat', () => {
     [undefined, '', '', '社区用户'],
     [undefined, undefined, undefined, '社区用户'],
   ])('a name of nickname %j, number %j and user name %j is "%s"', (nickname, mobile, username, name) => {
-    expect(displayName(nickname, mobile, username)).toBe(name);
+    expect(displayName(nickname, mobile, username, '社区用户')).toBe(name);
   });
 });

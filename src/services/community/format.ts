@@ -70,15 +70,13 @@ export function phoneFormat(value: unknown): string {
   return text;
 }
 
-/** The name of a user who has none of nickname, number and user name. */
-export const ANONYMOUS_NAME = '社区用户';
-
 /**
  * The one name a user goes by wherever the community shows them (page header, cards, lists):
- * the nickname, else the masked number, else the user name, else "社区用户". One rule, so one
+ * the nickname, else the masked number, else the user name, else `anonymous` (the catalogue's
+ * "社区用户", in the app's language). One rule, so one
  * person never has two names, nor two placeholder pictures (their tint follows the name).
  */
-export function displayName(nickname: unknown, mobile: unknown, username?: unknown, anonymous: string = ANONYMOUS_NAME): string {
+export function displayName(nickname: unknown, mobile: unknown, username: unknown, anonymous: string): string {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   return text(nickname) || phoneFormat(mobile) || text(username) || anonymous;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
-import { headerControl, personalCard, type PersonalMode } from './cards';
+import { editNeedsConfirmation, headerControl, personalCard, type PersonalMode } from './cards';
 import { parsePostQuery } from './drafts';
 import { editUrl } from './links';
 import { createPersonalState, likeSum, PersonalPage, type PersonalDeps } from './personal';
@@ -64,7 +64,6 @@ function page(mode: PersonalMode, options: { posts?: PostRecord[]; profile?: Com
     open: vi.fn(),
     toast: vi.fn(),
     later: vi.fn((ms: number, fn: () => void) => void timers.push({ ms, fn })),
-    back: vi.fn(),
     share: vi.fn(),
   } satisfies PersonalDeps;
   return { state, deps, timers, page: new PersonalPage(state, mode, deps as unknown as PersonalDeps) };
@@ -122,11 +121,29 @@ describe('the own posts page', () => {
   });
 
   it.each([
-    [0, { stamp: false, share: false, like: false, edit: false, remove: false }],
-    [1, { stamp: false, share: true, like: false, edit: false, remove: false }],
-    [2, { stamp: true, share: false, like: false, edit: true, remove: true }],
-  ] as const)('a post of status %i offers %j', (status, card) => {
+    [0, { stamp: false, pending: true, share: false, like: false, edit: true, remove: true }, false],
+    [1, { stamp: false, pending: false, share: true, like: false, edit: true, remove: true }, true],
+    [2, { stamp: true, pending: false, share: false, like: false, edit: true, remove: true }, false],
+  ] as const)('a post of status %i offers %j (editing asked first: %s)', (status, card, asked) => {
     expect(personalCard('own', { status, user_id: 'me' }, 'me')).toEqual(card);
+    expect(editNeedsConfirmation({ status })).toBe(asked);
+  });
+
+  it('a load that fails says why and keeps what was shown; the next one clears it', async () => {
+    const { state, deps, page: p } = page('own', { profile: { ...ann, _id: 'me' }, posts: [post('p1')] });
+    await p.load();
+    deps.personalSearch.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')) as never);
+    await p.load();
+    expect([state.loaded, state.loadError, state.ComDetail.length, state.loading]).toEqual([true, 'load.networkFailed', 1, false]);
+    await p.load();
+    expect(state.loadError).toBe('');
+  });
+
+  it('a first load that fails is not taken for an empty page', async () => {
+    const { state, deps, page: p } = page('user', { profile: ann });
+    deps.personalComDetail.mockImplementationOnce(() => Promise.reject(new Error('offline')) as never);
+    await p.load('ann');
+    expect([state.loaded, state.loadError]).toEqual([false, 'load.failed']);
   });
 
   it('shows the publish button for the own profile, and nothing there on the own user page', () => {
@@ -149,7 +166,7 @@ describe('the own posts page', () => {
 
 describe('user page cards', () => {
   it('share every post and offer the like on posts of others', () => {
-    expect(personalCard('user', { status: 1, user_id: 'ann' }, 'me')).toEqual({ stamp: false, share: true, like: true, edit: false, remove: false });
+    expect(personalCard('user', { status: 1, user_id: 'ann' }, 'me')).toEqual({ stamp: false, pending: false, share: true, like: true, edit: false, remove: false });
     expect(personalCard('user', { status: 1, user_id: 'me' }, 'me').like).toBe(false);
   });
 });
@@ -201,17 +218,21 @@ describe('follow and like', () => {
   });
 });
 
-describe('deleting a turned-down post', () => {
-  it('shows 删除中, then 删除成功, and closes the page 1000 ms later', async () => {
-    const { state, deps, timers, page: p } = page('own', { profile: { ...ann, _id: 'me' } });
-    const running = p.remove(post('p1', { status: 2 }));
+describe('deleting an own post', () => {
+  it.each([0, 1, 2] as const)('of status %i: shows 删除中, then 删除成功; its card goes and the user stays on the list', async (status) => {
+    const { state, deps, timers, page: p } = page('own', { profile: { ...ann, _id: 'me' }, posts: [post('p1', { status, likeCount: 3 }), post('p2', { status: 1, likeCount: 2 })] });
+    await p.load();
+    const running = p.remove(state.ComDetail[0]);
     expect(state).toMatchObject({ loadingShow: true, loadingShow_I: true, loadingText: 'community.deleting' });
     await running;
     expect(deps.postDel).toHaveBeenCalledWith({ user_id: 'me', _id: 'p1' });
     expect(state).toMatchObject({ loadingShow_I: false, loadingShow_II: true, loadingText: 'community.deleted', failed: false });
+    expect(state.ComDetail.map((x) => x._id)).toEqual(['p2']);
+    expect(state.likeCountSum).toBe(2);
     expect(timers.map((t) => t.ms)).toEqual([1000]);
     timers[0].fn();
-    expect(deps.back).toHaveBeenCalledOnce();
+    expect(state.loadingShow).toBe(false);
+    expect(deps.open).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -239,7 +260,7 @@ describe('the own page after editing and failed deletes', () => {
     await p.shown();
     expect(deps.personalSearch).toHaveBeenCalledTimes(2);
     expect(state.ComDetail.map((x) => x.status)).toEqual([0]);
-    expect(personalCard('own', state.ComDetail[0], 'me')).toMatchObject({ edit: false, remove: false, stamp: false });
+    expect(personalCard('own', state.ComDetail[0], 'me')).toMatchObject({ pending: true, stamp: false });
     // Once only: the next showing is no return from the editor.
     await p.shown();
     expect(deps.personalSearch).toHaveBeenCalledTimes(2);

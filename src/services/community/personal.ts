@@ -1,13 +1,14 @@
 /**
  * One user's side of the community, as the own posts page and the user page show it: the
  * profile with its figures, the user's posts, following from the header, likes, and on the own
- * page deleting and editing turned-down posts. Both pages load once, when opened.
+ * page deleting and editing the own posts. Both pages load when opened and on a pull.
  */
 import type { UserInfo } from '../../app/types';
 import type { CommunityProfile, PostRecord } from '../../cloud/records';
 import type { FocusFields, LikeResult, ProfileResult, ProfileWithPostsResult } from '../../cloud/star-community-post';
 import type { CallFunctionResponse, FunctionResult } from '../../platform/cloud';
 import type { PersonalMode } from './cards';
+import { loadFailureText } from '../../common/failures';
 import { editUrl } from './links';
 import { firstProfile, focusFields, onlyProfile } from './profiles';
 
@@ -18,8 +19,12 @@ export interface PersonalState {
   vermicelliSum: number;
   isFocus_UserSum: number;
   isFocused_User: boolean;
-  /** The first load has finished (whatever it found). */
+  /** A load answered (whatever it found). */
   loaded: boolean;
+  /** A load is under way. */
+  loading: boolean;
+  /** Catalogue key of why the latest load failed; '' when it did not. */
+  loadError: string;
   loadingShow: boolean;
   loadingShow_I: boolean;
   loadingShow_II: boolean;
@@ -39,6 +44,8 @@ export function createPersonalState(): PersonalState {
     isFocus_UserSum: 0,
     isFocused_User: false,
     loaded: false,
+    loading: false,
+    loadError: '',
     loadingShow: false,
     loadingShow_I: false,
     loadingShow_II: false,
@@ -76,7 +83,6 @@ export interface PersonalDeps {
   open(url: string): void;
   toast(text: string): void;
   later(ms: number, fn: () => void): void;
-  back(): void;
   share(post: PostRecord): void;
 }
 
@@ -103,6 +109,7 @@ export class PersonalPage {
    * (user page; nothing is asked without it). Then whether the signed-in user follows them.
    */
   async load(userId?: string): Promise<void> {
+    this.state.loading = true;
     try {
       let reply: CallFunctionResponse<ProfileWithPostsResult>;
       if (this.mode === 'own') {
@@ -124,11 +131,15 @@ export class PersonalPage {
       const listed = Array.isArray(posts) ? posts : [];
       s.ComDetail = withProfile(listed, profile);
       s.likeCountSum = likeSum(listed);
+      s.loaded = true;
+      s.loadError = '';
       await this.loadFollowed();
     } catch (error) {
       log(this.mode === 'own' ? 'personalSearch' : 'personalComDetail', error);
+      // What was shown stays; the page says why it could not load.
+      this.state.loadError = loadFailureText(error);
     } finally {
-      this.state.loaded = true;
+      this.state.loading = false;
     }
   }
 
@@ -198,7 +209,10 @@ export class PersonalPage {
     await this.load(userId);
   }
 
-  /** Deletes a turned-down post under the overlay; on success the page closes 1000 ms later. */
+  /**
+   * Deletes an own post under the overlay. On success its card goes and the overlay closes
+   * 1000 ms later: the user stays on the list they deleted from.
+   */
   async remove(post: PostRecord): Promise<void> {
     const s = this.state;
     if (s.loadingShow) return;
@@ -225,7 +239,13 @@ export class PersonalPage {
     s.loadingReason = reason;
     s.failed = !deleted;
     s.loadingShow_II = true;
-    if (deleted) this.deps.later(1000, () => this.deps.back());
+    if (!deleted) return;
+    s.ComDetail = s.ComDetail.filter((p) => p._id !== post._id);
+    s.likeCountSum = likeSum(s.ComDetail);
+    this.deps.later(1000, () => {
+      s.loadingShow = false;
+      s.loadingShow_II = false;
+    });
   }
 
   /** Closes the overlay after a failed delete. */

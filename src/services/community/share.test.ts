@@ -31,7 +31,7 @@ describe('the share content of a post', () => {
   const post = { _id: 'p1', title: '泡脚', content: '今晚 42 度', avatar: 'http://x/files/a.png' } as PostRecord;
 
   it('is the post page with title, text and the author picture resized to 100 × 100', () => {
-    expect(postShareContent(post, 'https://a.test')).toEqual({
+    expect(postShareContent(post, 'https://a.test', 'VEKO 社区')).toEqual({
       title: '泡脚',
       summary: '今晚 42 度',
       href: 'https://a.test/#/pages/list/detail?id=p1&title=%E6%B3%A1%E8%84%9A',
@@ -40,9 +40,10 @@ describe('the share content of a post', () => {
   });
 
   it('takes the first line of the text as title for a post without one, and no picture without an avatar', () => {
-    const content = postShareContent({ ...post, title: '', avatar: '', content: '第一行\n第二行' }, 'https://a.test');
+    const content = postShareContent({ ...post, title: '', avatar: '', content: '第一行\n第二行' }, 'https://a.test', 'VEKO 社区');
     expect(content.title).toBe('第一行');
     expect(content).not.toHaveProperty('imageUrl');
+    expect(postShareContent({ ...post, title: ' ', content: '' }, 'https://a.test', 'VEKO community').title).toBe('VEKO community');
   });
 
   it('adds the resize to a picture address that has a query already', () => {

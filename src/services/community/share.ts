@@ -32,9 +32,12 @@ export function postLink(base: string, post: Pick<PostRecord, '_id' | 'title'>):
   return `${base}/#${routeUrl('article', { id: post._id, title: post.title ?? '' })}`;
 }
 
-/** What the share service is given for a post: a web page with its title, text and author picture. */
-export function postShareContent(post: PostRecord, base: string): ShareContent {
-  const title = post.title?.trim() || post.content?.trim().split('\n')[0].slice(0, 30) || 'VEKO 社区';
+/**
+ * What the share service is given for a post: a web page with its title, text and author
+ * picture. `fallbackTitle` (the community's name) titles a post with neither title nor text.
+ */
+export function postShareContent(post: PostRecord, base: string, fallbackTitle: string): ShareContent {
+  const title = post.title?.trim() || post.content?.trim().split('\n')[0].slice(0, 30) || fallbackTitle;
   return {
     title,
     summary: post.content ?? '',

@@ -11,6 +11,7 @@ import { pageContextKey } from '../../../platform/nav/page';
 import { setNotifier, NO_NOTIFIER, type LocalNotifier, type Notice, type NoticePermission } from '../../../platform/notifications';
 import { memoryBackend, storage } from '../../../platform/storage';
 import { testI18n } from '../../../testing/i18n';
+import { createAppStore } from '../../../store';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }));
@@ -29,7 +30,7 @@ async function open(query: Record<string, string>, visible = ref(true)) {
   await router.push({ path: '/control', query });
   await router.isReady();
   const page = { visible, title: ref(''), refresh: null };
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, testI18n()], provide: { [pageContextKey as symbol]: page } }, attachTo: document.body });
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router, testI18n(), createAppStore(storage)], provide: { [pageContextKey as symbol]: page } }, attachTo: document.body });
   await flushPromises();
   return { wrapper, clock, world, central, bath: world.bath(S5)! };
 }
@@ -96,7 +97,7 @@ describe('the control screen', () => {
     expect(wrapper.find('[data-test="link-reconnecting"]').text()).toBe('连接已断开，正在重新连接（1/4）');
     world.setBluetooth(false);
     await flushPromises();
-    expect(wrapper.find('[data-test="link-bluetooth-off"]').text()).toBe('手机蓝牙已关闭，打开蓝牙后将自动重新连接');
+    expect(wrapper.find('[data-test="link-bluetooth-off"]').text()).toBe('手机蓝牙已关闭，打开蓝牙后将自动连接');
     const received = bath.received.length;
     await run(clock, 20_000);
     expect(bath.received).toHaveLength(received);
@@ -109,6 +110,50 @@ describe('the control screen', () => {
     await flushPromises();
     const log = document.body.querySelector('[data-test="protocol-log"]')?.textContent ?? '';
     for (const line of ['连接已断开', '手机蓝牙已关闭，暂停重新连接', '手机蓝牙已打开，重新开始连接', '第 1/4 次自动重新连接', '已重新连接']) expect(log).toContain(line);
+    wrapper.unmount();
+  });
+
+  it('after a drop greys the last state and says why on a tap, instead of showing it as live', async () => {
+    const { wrapper, clock, bath } = await open({ data: JSON.stringify({ deviceId: S5 }) });
+    await run(clock, READY_MS);
+    await wrapper.find('[data-test="tile-power"]').trigger('click');
+    await run(clock, 200);
+    await wrapper.find('[data-test="section-heat"] .van-switch').trigger('click');
+    await flushPromises();
+    document.body.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"]) .van-dialog__confirm')!.click();
+    await run(clock, 300);
+    expect(wrapper.find('[data-test="badge"]').classes()).not.toContain('badge--stale');
+    expect(wrapper.find('[data-test="section-heat"] [data-test="stale-cover"]').exists()).toBe(false);
+
+    bath.setAdvertising(false);
+    bath.dropLink();
+    await flushPromises();
+    expect(wrapper.find('[data-test="badge"]').classes()).toContain('badge--stale');
+    expect(wrapper.find('[data-test="badge"]').text()).toContain('上次读数');
+    // The open heating panel is out of reach: a tap on it explains, nothing is sent.
+    const sent = bath.received.length;
+    toast.mockClear();
+    await wrapper.find('[data-test="section-heat"] [data-test="stale-cover"]').trigger('click');
+    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '连接已断开，正在重新连接，请稍候' }));
+    await wrapper.find('[data-test="section-foot"] .feature__switch').trigger('click');
+    expect(toast).toHaveBeenCalledTimes(2);
+    await wrapper.find('[data-test="tile-power"]').trigger('click');
+    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '连接已断开，正在重新连接，请稍候' }));
+    expect(bath.received).toHaveLength(sent);
+
+    // Nobody answers the four attempts: it gives up and says the bath was not found.
+    await run(clock, 1000 + 2000 + 4000 + 8000 + 4 * 10_500);
+    expect(wrapper.find('[data-test="link-row"]').attributes('data-kind')).toBe('failed');
+    expect(wrapper.find('[data-test="link-reason"]').text()).toBe('未找到足浴器，请确认它已通电并在手机附近');
+    wrapper.unmount();
+  });
+
+  it('says a disabled switch needs the bath switched on first', async () => {
+    const { wrapper, clock } = await open({ data: JSON.stringify({ deviceId: S5 }) });
+    await run(clock, READY_MS);
+    toast.mockClear();
+    await wrapper.find('[data-test="section-foot"] .feature__switch').trigger('click');
+    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '请先开机' }));
     wrapper.unmount();
   });
 

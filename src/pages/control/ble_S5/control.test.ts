@@ -5,6 +5,8 @@ import { handlers, NOT_READY_TEXT, QUICK_START_DROPPED_TEXT, QUICK_START_QUEUED_
 import { parseStatusFrame } from './protocol';
 import { ICON_KEYS, getImage, type IconTable } from './icons';
 import { describeFrame, spacedHex } from './frameLog';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../../../i18n';
 
 /** Icon addresses that name their key, so the tests can read which picture a field shows. */
 const ICONS = Object.fromEntries(ICON_KEYS.map((key) => [key, key])) as IconTable;
@@ -290,6 +292,10 @@ describe('display helpers', () => {
 });
 
 describe('protocol log lines', () => {
+  const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
+  const zh = (key: string, params?: Record<string, unknown>) => i18n.global.t(key, params ?? {}, { locale: 'zh-Hans' });
+  const english = (key: string, params?: Record<string, unknown>) => i18n.global.t(key, params ?? {}, { locale: 'en' });
+
   it.each<[string, 'out' | 'in', string]>([
     ['AA0B0110111213141516C4', 'out', '状态查询：开关、加热、按摩、杀菌、力度'],
     ['AA0510013F', 'out', '设置 开关 开'],
@@ -298,7 +304,12 @@ describe('protocol log lines', () => {
     ['AA06028207C4', 'in', '故障码 07'],
     ['AA06021001C3', 'in', '校验失败，已丢弃'],
   ])('%s (%s) reads "%s"', (hex, dir, text) => {
-    expect(describeFrame(hex, dir)).toBe(text);
+    expect(describeFrame(hex, dir, zh)).toBe(text);
+  });
+
+  it('reads in English too', () => {
+    expect(describeFrame('AA0510013F', 'out', english)).toBe('Set power on');
+    expect(describeFrame('AA0802802781190A', 'in', english)).toBe('water temperature 39 °C, time left 25 min');
   });
 
   it('spaces hex for reading', () => {

@@ -110,7 +110,7 @@ describe('link setup', () => {
     expect(link.fields.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(link.phase).toBe('ready');
-    expect(link.fields).toEqual({ deviceId: DEVICE, serviceId: SERVICE, writeNoResponseUUID: FFE1, notifyUUID: FFE1, connected: true, connectFail: false, reconnectAttempt: 0, bluetoothOff: false });
+    expect(link.fields).toEqual({ deviceId: DEVICE, serviceId: SERVICE, writeNoResponseUUID: FFE1, notifyUUID: FFE1, connected: true, connectFail: false, reconnectAttempt: 0, bluetoothOff: false, problem: '' });
     expect(calls.map((c) => [c.at, c.op, ...c.args])).toEqual([
       [0, 'openAdapter'],
       [0, 'getAdapterState'],
@@ -199,28 +199,62 @@ describe('sendData', () => {
 describe('failures', () => {
   type Fake = ReturnType<typeof fakeCentral>;
   const broken = (error = new BleError('failed', 'broken')) => () => Promise.reject(error);
-  it.each<[string, (f: Fake) => void, boolean]>([
-    ['the adapter cannot be opened', (f) => f.central.openAdapter.mockImplementation(broken(new BleError('unavailable', 'off'))), false],
-    ['the adapter is not available', (f) => f.central.getAdapterState.mockResolvedValue({ available: false, discovering: false }), false],
-    ['connecting fails', (f) => f.central.connect.mockImplementation(broken(new BleError('not-connected', 'refused'))), false],
-    ['listing the services fails', (f) => f.central.getServices.mockImplementation(broken()), true],
-    ['listing the characteristics fails', (f) => f.central.getCharacteristics.mockImplementation(broken()), true],
-    ['no characteristic has notify, write and read', (f) => f.central.getCharacteristics.mockResolvedValue([CHARACTERISTICS[0]]), true],
-    ['enabling notifications fails', (f) => f.central.startNotifications.mockImplementation(broken()), true],
-    ['the first query cannot be written', (f) => f.central.write.mockImplementationOnce(broken()), true],
-    ['the second query cannot be written', (f) => f.central.write.mockResolvedValueOnce(undefined).mockImplementationOnce(broken()), true],
-  ])('%s: Failed with the retry, nothing written afterwards', async (_, arrange, closesLink) => {
+  it.each<[string, (f: Fake) => void, boolean, string]>([
+    ['the permission is refused', (f) => f.central.openAdapter.mockImplementation(broken(new BleError('permission', 'denied'))), false, 'permission'],
+    ['connecting fails', (f) => f.central.connect.mockImplementation(broken(new BleError('not-connected', 'refused'))), false, 'out-of-range'],
+    ['the bath is not found', (f) => f.central.connect.mockImplementation(broken(new BleError('not-found', 'unknown device'))), false, 'out-of-range'],
+    ['listing the services fails', (f) => f.central.getServices.mockImplementation(broken()), true, 'no-answer'],
+    ['listing the characteristics fails', (f) => f.central.getCharacteristics.mockImplementation(broken()), true, 'no-answer'],
+    ['no characteristic has notify, write and read', (f) => f.central.getCharacteristics.mockResolvedValue([CHARACTERISTICS[0]]), true, 'no-answer'],
+    ['enabling notifications fails', (f) => f.central.startNotifications.mockImplementation(broken()), true, 'no-answer'],
+    ['the first query cannot be written', (f) => f.central.write.mockImplementationOnce(broken()), true, 'no-answer'],
+    ['the second query cannot be written', (f) => f.central.write.mockResolvedValueOnce(undefined).mockImplementationOnce(broken()), true, 'no-answer'],
+  ])('%s: Failed with the retry and the reason, nothing written afterwards', async (_, arrange, closesLink, problem) => {
     const s = setup();
     arrange(s);
     await s.link.open(DEVICE);
     await vi.advanceTimersByTimeAsync(READY_AT);
     expect(s.link.phase).toBe('failed');
-    expect(s.link.fields).toMatchObject({ connected: false, connectFail: true });
+    expect(s.link.fields).toMatchObject({ connected: false, connectFail: true, problem });
     expect(s.central.disconnect).toHaveBeenCalledTimes(closesLink ? 1 : 0);
     const written = s.writes().length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await s.link.sendData('AA 05 10 01 3F')).toBe(false);
     expect(s.writes()).toHaveLength(written);
+  });
+
+  it.each<[string, (f: Fake) => void]>([
+    ['the adapter cannot be opened', (f) => f.central.openAdapter.mockImplementation(broken(new BleError('unavailable', 'off')))],
+    ['the adapter is not available', (f) => f.setBluetooth(false, false)],
+  ])('Bluetooth off at opening (%s): waits without failing, says why, and connects once it is on', async (_, arrange) => {
+    const s = setup();
+    arrange(s);
+    await s.link.open(DEVICE);
+    expect(s.link.phase).toBe('connecting');
+    expect(s.link.fields).toMatchObject({ connected: false, connectFail: false, bluetoothOff: true, problem: 'bluetooth-off' });
+    expect(s.central.connect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.central.connect).not.toHaveBeenCalled();
+    s.central.openAdapter.mockResolvedValue(undefined);
+    s.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(READY_AT);
+    expect(s.link.phase).toBe('ready');
+    expect(s.link.fields).toMatchObject({ connected: true, bluetoothOff: false, problem: '' });
+    expect(s.central.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('Bluetooth switched off during the first connection stops the attempt and waits for it', async () => {
+    const s = setup();
+    await s.link.open(DEVICE);
+    await vi.advanceTimersByTimeAsync(1000);
+    s.setBluetooth(false);
+    expect(s.link.fields).toMatchObject({ bluetoothOff: true, problem: 'bluetooth-off', connectFail: false });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.central.getServices).not.toHaveBeenCalled();
+    s.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(READY_AT);
+    expect(s.link.phase).toBe('ready');
+    expect(s.central.connect).toHaveBeenCalledTimes(2);
   });
 
   it('gives up on a connection that never answers after the connect timeout', async () => {
@@ -231,6 +265,8 @@ describe('failures', () => {
     expect(link.phase).toBe('connecting');
     await vi.advanceTimersByTimeAsync(1);
     expect(link.phase).toBe('failed');
+    // No answer: the bath is off or out of range.
+    expect(link.fields.problem).toBe('out-of-range');
     expect(central.connect).toHaveBeenCalledWith(DEVICE, { timeoutMs: 10_000 });
     // The attempt is cancelled, so a retry starts afresh.
     expect(central.disconnect).toHaveBeenCalledWith(DEVICE);

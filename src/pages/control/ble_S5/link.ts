@@ -10,6 +10,8 @@
  * A link that drops after it was up is retried by itself after 1 s, 2 s, 4 s and 8 s, each
  * attempt with the whole setup; after the last one fails the screen offers "重新连接". While
  * the phone's Bluetooth is off no attempt is made; switching it on starts the attempts afresh.
+ * Opened with Bluetooth off, the link waits for it too and connects once it is on. Each failure
+ * keeps its reason (`problem`), so the screen can say why in words.
  *
  * Setup waits 2000 ms after connecting, 2000 ms after enabling notifications and 1000 ms
  * between the two status queries, because the bath's module needs those pauses before it
@@ -48,8 +50,34 @@ export interface LinkFields {
   connectFail: boolean;
   /** The automatic reconnection under way, 1 to `RECONNECT_DELAYS_MS.length`; 0 when there is none. */
   reconnectAttempt: number;
-  /** The phone's Bluetooth is off while the link waits to reconnect; no attempt is made until it is on. */
+  /** The phone's Bluetooth is off while the link waits to (re)connect; no attempt is made until it is on. */
   bluetoothOff: boolean;
+  /** Why the last attempt failed, while not ready; '' when none did. */
+  problem: LinkProblem;
+}
+
+/**
+ * Why the link is not up, in the terms the screen says it: Bluetooth off, no permission, the
+ * bath not found or not answering the connection (switched off, or out of range), or the bath
+ * connected but did not complete the setup.
+ */
+export type LinkProblem = '' | 'bluetooth-off' | 'permission' | 'out-of-range' | 'no-answer';
+
+/** The reason a failure gives, by the platform's error. */
+export function problemOf(error: unknown): LinkProblem {
+  if (!(error instanceof BleError)) return 'no-answer';
+  switch (error.code) {
+    case 'unavailable':
+      return 'bluetooth-off';
+    case 'permission':
+      return 'permission';
+    case 'timeout':
+    case 'not-found':
+    case 'not-connected':
+      return 'out-of-range';
+    default:
+      return 'no-answer';
+  }
 }
 
 export type LinkPhase = 'idle' | 'connecting' | 'ready' | 'reconnecting' | 'failed' | 'closed';
@@ -123,7 +151,7 @@ export const BLUETOOTH_CHECK_MS = 8000;
 export const FIRST_START = 'firstStart';
 
 export function createLinkFields(): LinkFields {
-  return { deviceId: '', serviceId: '', writeNoResponseUUID: '', notifyUUID: '', connected: false, connectFail: false, reconnectAttempt: 0, bluetoothOff: false };
+  return { deviceId: '', serviceId: '', writeNoResponseUUID: '', notifyUUID: '', connected: false, connectFail: false, reconnectAttempt: 0, bluetoothOff: false, problem: '' };
 }
 
 /** The last characteristic that can notify, be written and be read: it carries both directions. */
@@ -200,6 +228,7 @@ export class FootBathLink {
   async connectAgain(): Promise<void> {
     if (this.state !== 'failed') return;
     this.fields.connectFail = false;
+    this.fields.problem = '';
     this.state = 'connecting';
     this.manualRetry = true;
     const mine = ++this.attempt;
@@ -279,6 +308,7 @@ export class FootBathLink {
       const after = this.state === 'reconnecting' ? this.fields.reconnectAttempt : 0;
       this.fields.connected = true;
       this.fields.connectFail = false;
+      this.fields.problem = '';
       this.fields.reconnectAttempt = 0;
       this.retryIndex = 0;
       this.state = 'ready';
@@ -335,6 +365,7 @@ export class FootBathLink {
     }
   }
 
+  /** Opens the adapter for an attempt; with Bluetooth off the link waits for it instead (false either way). */
   private async prepareAdapter(mine: number): Promise<boolean> {
     try {
       await this.central.openAdapter();
@@ -344,12 +375,19 @@ export class FootBathLink {
       if (!this.current(mine)) return false;
       this.logger.log('getBluetoothAdapterState', state);
       if (!state.available) {
-        this.fail(mine, 'getBluetoothAdapterState', 'Bluetooth is not available');
+        this.logger.error('getBluetoothAdapterState', 'Bluetooth is not available');
+        this.bluetoothWentOff();
         return false;
       }
       this.adapterReady = true;
       return true;
     } catch (error) {
+      if (!this.current(mine)) return false;
+      if (problemOf(error) === 'bluetooth-off') {
+        this.logger.error('openBluetoothAdapter fail', describe(error));
+        this.bluetoothWentOff();
+        return false;
+      }
       this.fail(mine, 'openBluetoothAdapter fail', error);
       return false;
     }
@@ -364,7 +402,7 @@ export class FootBathLink {
     const guard = this.timers.setTimeout(() => {
       timedOut = true;
       if (!this.current(mine)) return;
-      this.fail(mine, 'createBLEConnection fail', `no answer within ${CONNECT_TIMEOUT_MS} ms`, true);
+      this.fail(mine, 'createBLEConnection fail', new BleError('timeout', `no answer within ${CONNECT_TIMEOUT_MS} ms`), true);
     }, CONNECT_TIMEOUT_MS);
     this.pending.add(guard);
     try {
@@ -442,6 +480,7 @@ export class FootBathLink {
   private scheduleRetry(): void {
     if (this.state !== 'reconnecting') return;
     if (this.fields.bluetoothOff) {
+      this.fields.problem = 'bluetooth-off';
       this.announceBluetoothOff();
       this.waitForBluetooth();
       return;
@@ -492,14 +531,21 @@ export class FootBathLink {
   private adapterChanged(available: boolean): void {
     if (this.state === 'closed' || this.state === 'idle') return;
     if (!available) {
-      if (this.state === 'reconnecting') this.bluetoothWentOff();
-      // In Ready the drop follows (or came first); it finds Bluetooth off and waits.
+      // An attempt under way could only fail now: it stops, and the link waits for Bluetooth.
+      if (this.state === 'reconnecting' || this.state === 'connecting') this.bluetoothWentOff();
+      // In Ready the drop follows (or came first); it finds Bluetooth off and waits. Failed says so.
       else this.fields.bluetoothOff = true;
       return;
     }
     if (!this.fields.bluetoothOff) return;
     this.fields.bluetoothOff = false;
     this.offAnnounced = false;
+    if (this.fields.problem === 'bluetooth-off') this.fields.problem = '';
+    if (this.state === 'connecting') {
+      this.logger.log('onBluetoothAdapterStateChange', { available: true });
+      void this.startOver();
+      return;
+    }
     if (this.state !== 'reconnecting') return;
     this.logger.log('onBluetoothAdapterStateChange', { available: true });
     this.event({ kind: 'bluetooth-on' });
@@ -507,11 +553,20 @@ export class FootBathLink {
     this.scheduleRetry();
   }
 
+  /** Bluetooth came on while the first connection waited for it: the attempt from the start. */
+  private async startOver(): Promise<void> {
+    const mine = ++this.attempt;
+    if (await this.prepareAdapter(mine)) await this.connect(mine);
+  }
+
   /** Stops the attempt under way and waits for Bluetooth; the attempts start over once it is on. */
   private bluetoothWentOff(): void {
+    // The switch is heard from now on (after the adapter was asked for: the plugin wants that first).
+    this.installHandlers();
     this.attempt += 1;
     this.cancelPending();
     this.fields.bluetoothOff = true;
+    this.fields.problem = 'bluetooth-off';
     this.announceBluetoothOff();
     this.waitForBluetooth();
   }
@@ -530,6 +585,9 @@ export class FootBathLink {
     const check = async () => {
       if (!this.current(mine)) return;
       try {
+        // Opened first: an adapter that never opened (Bluetooth was off at the start) cannot be asked.
+        await this.central.openAdapter();
+        if (!this.current(mine)) return;
         const state = await this.central.getAdapterState();
         if (!this.current(mine)) return;
         if (state.available) {
@@ -548,6 +606,14 @@ export class FootBathLink {
   private fail(mine: number, label: string, error: unknown, release = false): void {
     if (!this.current(mine)) return;
     this.logger.error(label, describe(error));
+    if (problemOf(error) === 'bluetooth-off' && (this.state === 'connecting' || this.state === 'reconnecting')) {
+      // Bluetooth went off under the attempt: not the bath's failure, nothing to try until it is on.
+      if (release) this.release(this.fields.deviceId);
+      this.linkUp = false;
+      this.bluetoothWentOff();
+      return;
+    }
+    this.fields.problem = problemOf(error);
     this.attempt += 1;
     this.cancelPending();
     this.linkUp = false;

@@ -5,6 +5,7 @@
  */
 import type { FeatureKey } from './protocol';
 import { getImage, type IconFeature, type IconTable } from './icons';
+import type { EquipEntry } from '../../../app/types';
 
 /** An open-panel list: ["1"] shows the section's one panel, [] hides it. */
 export type PanelList = string[];
@@ -189,4 +190,13 @@ export function readDeviceId(data: unknown): string | null {
   if (typeof entry !== 'object' || entry === null) return null;
   const deviceId = (entry as { deviceId?: unknown }).deviceId;
   return typeof deviceId === 'string' && deviceId.trim() !== '' ? deviceId : null;
+}
+
+/** The bound-device entry the route's `data` carries, or `null` when it names no device. */
+export function readEntry(data: unknown): EquipEntry | null {
+  const deviceId = readDeviceId(data);
+  if (!deviceId) return null;
+  const entry = JSON.parse(String(Array.isArray(data) ? data[0] : data)) as Partial<Record<keyof EquipEntry, unknown>>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { deviceId, name: text(entry.name), image: text(entry.image), breastName: text(entry.breastName) };
 }

@@ -24,4 +24,9 @@ describe('guide screen: the viewer address', () => {
     expect(received).toBe(manual);
     expect(new URL(viewerAddress(VIEWER, received)).searchParams.get('file')).toBe(manual);
   });
+
+  it('tells the viewer the app\'s language', () => {
+    const address = new URL(viewerAddress(VIEWER, 'http://h/m.pdf', 'en'));
+    expect([address.searchParams.get('file'), address.searchParams.get('lang')]).toEqual(['http://h/m.pdf', 'en']);
+  });
 });

@@ -14,6 +14,7 @@ import {
   pictureTableOf,
   signalBars,
   type DiscoveryDeps,
+  type DiscoveryState,
 } from './searchMachine';
 
 const { s5: S5, zez01: ZEZ, massager: A1 } = DEFAULT_DEVICES;
@@ -209,13 +210,13 @@ describe('a scan', () => {
     await Promise.all([expect(t.central.getAdapterState()).rejects.toMatchObject({ code: 'unavailable' }), run(100)]);
   });
 
-  it('does not start when FindUser fails, and offers "重新扫描", which asks the cloud again', async () => {
+  it('does not start when FindUser fails, says why (not "nothing found"), and its retry asks the cloud again', async () => {
     let fail = true;
     const t = setup({ findUser: async () => (fail ? Promise.reject(new Error('offline')) : oneRecord([])) });
     const shown = t.discovery.show();
     expect(t.view()).toBe('waiting');
     await shown;
-    expect([t.view(), t.calls]).toEqual(['empty', []]);
+    expect([t.view(), discoverySubtitle(t.state), t.state.boundError, t.calls]).toEqual(['error', 'discovery.notScanning', 'load.failed', []]);
     expect(t.logger.error).toHaveBeenCalledWith('FindUser', expect.any(Error));
     fail = false;
     void t.discovery.scanAgain();
@@ -246,7 +247,7 @@ describe('Bluetooth off and the permission', () => {
     t.world.setBluetooth(false);
     void t.discovery.show();
     await run(100);
-    expect([t.view(), t.state.showAdapter]).toEqual(['empty', true]);
+    expect([t.view(), discoverySubtitle(t.state), t.state.showAdapter]).toEqual(['bluetooth-off', 'discovery.bluetoothIsOff', true]);
     t.discovery.cancelSheet();
     expect(t.state.showAdapter).toBe(false);
     void t.discovery.scanAgain();
@@ -262,11 +263,39 @@ describe('Bluetooth off and the permission', () => {
     t.world.setBluetooth(false);
     void t.discovery.scanAgain();
     await run(100);
-    expect([t.view(), t.state.showAdapter]).toEqual(['empty', false]);
+    expect([t.view(), t.state.showAdapter]).toEqual(['bluetooth-off', false]);
+    // Switched on outside the app (the phone's quick settings): the scan starts by itself.
     t.world.setBluetooth(true);
-    void t.discovery.scanAgain();
     await run(1500);
     expect(t.view()).toBe('listing');
+  });
+
+  it('hidden, does not scan when Bluetooth comes on; shown again, it does', async () => {
+    const t = setup();
+    t.world.setBluetooth(false);
+    void t.discovery.show();
+    await run(100);
+    t.discovery.cancelSheet();
+    await t.discovery.pause();
+    const asked = t.calls.length;
+    t.world.setBluetooth(true);
+    await run(1500);
+    expect(t.calls).toHaveLength(asked);
+    void t.discovery.show();
+    await run(1500);
+    expect(t.view()).toBe('listing');
+  });
+
+  it.each<[string, Partial<DiscoveryState>, string, string]>([
+    ['scanning', { misScanding: true }, 'waiting', 'discovery.scanning'],
+    ['ended with nothing', { misScanding: false }, 'empty', 'discovery.nothingFoundEnded'],
+    ['Bluetooth off', { misScanding: false, bluetoothOff: true }, 'bluetooth-off', 'discovery.bluetoothIsOff'],
+    ['no permission', { misScanding: false, permissionRefused: true }, 'permission', 'discovery.noPermission'],
+    ['Location off', { misScanding: false, locationOff: true }, 'location', 'location.offTitle'],
+    ['the bound devices not known', { misScanding: false, boundError: 'load.networkFailed' }, 'error', 'discovery.notScanning'],
+  ])('its header follows the state: %s', (_name, fields, view, subtitle) => {
+    const state = { ...createDiscoveryState(), ...fields };
+    expect([discoveryView(state), discoverySubtitle(state)]).toEqual([view, subtitle]);
   });
 
   it('says a refused permission instead of showing the sheet, and scans once it is granted in the settings', async () => {

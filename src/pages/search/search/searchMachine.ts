@@ -9,6 +9,7 @@ import { BleError, sameId } from '../../../platform/ble/central';
 import type { FindUserResult } from '../../../cloud/uni-id-dataBaseAPI';
 import { A1_NAME, BREAST_NAMES, S5_NAME, ZEZ_NAME, controlAddress, equipCopy } from '../equip';
 import type { Logger, Timers } from '../home';
+import { loadFailureText } from '../../../common/failures';
 
 /** How long one scan runs. */
 export const SCAN_MS = 20_000;
@@ -38,6 +39,10 @@ export interface DiscoveryState {
   permissionIsLocation: boolean;
   /** Android 11 and lower: Location is off, so the scan was not started; the screen offers its settings. */
   locationOff: boolean;
+  /** The phone's Bluetooth is off: the last scan could not start. */
+  bluetoothOff: boolean;
+  /** Catalogue key of why the bound devices could not be asked for (no scan without them); '' when they were. */
+  boundError: string;
   utils: PictureTable;
 }
 
@@ -51,6 +56,8 @@ export function createDiscoveryState(): DiscoveryState {
     permissionRefused: false,
     permissionIsLocation: false,
     locationOff: false,
+    bluetoothOff: false,
+    boundError: '',
     utils: { [S5_NAME]: '', [A1_NAME]: '' },
   };
 }
@@ -93,19 +100,40 @@ export function signalBars(rssi: number): 1 | 2 | 3 | 4 | null {
   return 1;
 }
 
-export type DiscoveryView = 'waiting' | 'empty' | 'permission' | 'location' | 'listing';
+export type DiscoveryView = 'waiting' | 'empty' | 'permission' | 'location' | 'bluetooth-off' | 'error' | 'listing';
 
-/** Which view the screen shows. */
-export function discoveryView(state: Pick<DiscoveryState, 'userEquip' | 'misScanding' | 'permissionRefused' | 'locationOff'>): DiscoveryView {
+type ViewFields = Pick<DiscoveryState, 'userEquip' | 'misScanding' | 'permissionRefused' | 'locationOff' | 'bluetoothOff' | 'boundError'>;
+
+/**
+ * Which view the screen shows: the cards once there are any; else the waiting pulse while the
+ * scan runs; else why nothing is listed: the bound devices could not be asked for, no
+ * permission, Bluetooth off, Location off, or a scan that ended with nothing found.
+ */
+export function discoveryView(state: ViewFields): DiscoveryView {
   if (state.userEquip.length > 0) return 'listing';
   if (state.misScanding) return 'waiting';
+  if (state.boundError) return 'error';
   if (state.permissionRefused) return 'permission';
+  if (state.bluetoothOff) return 'bluetooth-off';
   return state.locationOff ? 'location' : 'empty';
 }
 
-/** The header's line under the title: scanning, or the scan has ended. */
-export function discoverySubtitle(state: Pick<DiscoveryState, 'misScanding'>): string {
-  return state.misScanding ? 'discovery.scanning' : 'discovery.scanEnded';
+/** The header's line under the title: what the scan is doing now, in every state. */
+export function discoverySubtitle(state: ViewFields): string {
+  if (state.misScanding) return 'discovery.scanning';
+  if (state.userEquip.length > 0) return 'discovery.scanEnded';
+  switch (discoveryView(state)) {
+    case 'error':
+      return 'discovery.notScanning';
+    case 'permission':
+      return 'discovery.noPermission';
+    case 'bluetooth-off':
+      return 'discovery.bluetoothIsOff';
+    case 'location':
+      return 'location.offTitle';
+    default:
+      return 'discovery.nothingFoundEnded';
+  }
 }
 
 /** The listing offers a rescan once its scan has ended. */
@@ -161,6 +189,9 @@ export class Discovery {
   private adapterOpen = false;
   private closed = false;
   private selecting = false;
+  private stopWatchingAdapter: (() => void) | null = null;
+  /** The screen is hidden: Bluetooth coming on starts no scan until it shows again. */
+  private hidden = false;
   private readonly logger: Logger;
   private readonly timers: Timers;
 
@@ -175,6 +206,7 @@ export class Discovery {
   /** Each time the screen is shown: the pictures, the bound list from the cloud, then a scan. */
   async show(): Promise<void> {
     if (this.closed) return;
+    this.hidden = false;
     const mine = ++this.showings;
     const utils = pictureTableOf(this.deps.productImageList);
     this.state.utils = utils;
@@ -184,22 +216,40 @@ export class Discovery {
     try {
       result = (await this.deps.findUser()).result;
     } catch (error) {
-      // The cloud-call hooks tell the user; the screen offers "重新扫描", which asks the cloud again.
+      // Without the bound list a scan would offer bound devices again: the screen says why it
+      // did not scan and offers "重新扫描", which asks the cloud again.
       this.logger.error('FindUser', error);
       if (mine === this.showings && !this.closed && !this.scan) {
         this.last = null;
+        this.state.boundError = loadFailureText(error);
         this.state.misScanding = false;
       }
       return;
     }
     if (mine !== this.showings || this.closed) return;
+    this.state.boundError = '';
     this.logger.log('FindUserresult', result);
     this.last = { bound: boundListOf(result), utils };
     await this.startScan(this.last.bound, utils);
   }
 
+  /**
+   * Bluetooth switched on while the screen says it is off (from the phone's quick settings, say):
+   * the scan starts again by itself, as the user meant.
+   */
+  private watchAdapter(): void {
+    if (this.stopWatchingAdapter) return;
+    this.stopWatchingAdapter = this.deps.central.onAdapterStateChange((adapter) => {
+      if (!adapter.available || !this.state.bluetoothOff || this.closed || this.hidden || this.scan) return;
+      this.logger.log('onBluetoothAdapterStateChange', adapter);
+      void this.scanAgain();
+    });
+  }
+
   /** "重新扫描": a new scan with the bound list of the last showing (asking the cloud again if it had failed). */
   async scanAgain(): Promise<void> {
+    // A tap on the screen: it is in view.
+    this.hidden = false;
     if (!this.last) return this.show();
     return this.startScan(this.last.bound, this.last.utils);
   }
@@ -225,7 +275,8 @@ export class Discovery {
       this.logger.error('requestEnable', error);
       return false;
     }
-    if (on && !this.closed) await this.scanAgain();
+    // The adapter's own report of the switch may have started the scan already.
+    if (on && !this.closed && !this.scan) await this.scanAgain();
     return on;
   }
 
@@ -277,6 +328,7 @@ export class Discovery {
 
   /** The screen is hidden or gone: the running scan stops. */
   async pause(): Promise<void> {
+    this.hidden = true;
     const scan = this.scan;
     if (!scan) return this.platform;
     return this.stop(scan);
@@ -285,6 +337,8 @@ export class Discovery {
   /** The screen closes: no scan starts again, and the adapter is closed. */
   async close(): Promise<void> {
     this.closed = true;
+    this.stopWatchingAdapter?.();
+    this.stopWatchingAdapter = null;
     const scan = this.scan;
     if (scan) await this.stop(scan);
     else await this.platform;
@@ -302,6 +356,7 @@ export class Discovery {
     state.misScanding = true;
     state.permissionRefused = false;
     state.locationOff = false;
+    state.bluetoothOff = false;
     await this.platform;
     if (!this.isCurrent(scan)) return;
 
@@ -369,8 +424,11 @@ export class Discovery {
     if (codeOf(error) === 'permission') {
       this.refused(scan);
       state.showAdapter = false;
-    } else if (!state.adapterCancelCheck) {
-      state.showAdapter = true;
+    } else {
+      state.bluetoothOff = true;
+      if (!state.adapterCancelCheck) state.showAdapter = true;
+      // Heard from here on (the plugin has been initialised by the attempt to open it).
+      this.watchAdapter();
     }
     this.scan = scan === this.scan ? null : this.scan;
   }

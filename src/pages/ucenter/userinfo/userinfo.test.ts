@@ -1,3 +1,4 @@
+import { CloudError } from '../../../platform/cloud';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../../store';
 import { KeyValueStorage, memoryBackend } from '../../../platform/storage';
@@ -68,6 +69,9 @@ describe('nickname', () => {
     ['the same nickname again', () => Promise.resolve({ result: { updated: 0 } }), 'toast userinfo.noChange'],
     ['a refused update', () => Promise.reject(new Error('昵称最多32个字符')), 'toast 昵称最多32个字符'],
     ['a failure without message', () => Promise.reject(new Error('')), 'toast userinfo.requestFail'],
+    // A stopped server: the browser's own words never reach the user.
+    ['no answer from the server', () => Promise.reject(new CloudError('NETWORK_ERROR', 'Failed to fetch')), 'toast notice.networkFailed'],
+    ['a server failure', () => Promise.reject(new CloudError('INTERNAL_ERROR', 'Internal Server Error', 500)), 'toast notice.systemError'],
   ])('leaves the store alone after %s', async (_case, updateOwn, notice) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const commit = vi.fn();

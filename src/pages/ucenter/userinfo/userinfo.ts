@@ -3,6 +3,7 @@
  * uploading the avatar, and binding a mobile number. Every accepted change is committed to the
  * session store as the one changed member, so the user centre shows it at once.
  */
+import { failureMessage } from '../../../common/failures';
 import type { UserInfo } from '../../../app/types';
 import { userTriple } from '../../../cloud/records';
 
@@ -50,10 +51,12 @@ export interface ProfileUi {
   hideLoading(): void;
 }
 
-/** A failure's message, or `fallback` when it has none. */
-export function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+/**
+ * What to say of a failure: the server's own words for a person when it has them, the app's
+ * words for a failed network or server (never "Failed to fetch"), else `fallback`.
+ */
+export function messageOf(error: unknown, fallback: string, t: (key: string) => string): string {
+  return failureMessage(error, t, fallback);
 }
 
 // ---- nickname -------------------------------------------------------------------------------
@@ -89,7 +92,7 @@ export function submitNickname(text: string, deps: NicknameDeps): { verdict: Dia
     },
     (error: unknown) => {
       console.error('setNickname', error);
-      deps.ui.toast(messageOf(error, deps.t('userinfo.requestFail')));
+      deps.ui.toast(messageOf(error, deps.t('userinfo.requestFail'), deps.t));
     },
   );
   return { verdict: 'close', done };
@@ -136,7 +139,7 @@ export async function setAvatar(user: UserInfo, record: AvatarFile, deps: Avatar
     return true;
   } catch (error) {
     deps.ui.hideLoading();
-    await deps.ui.modal(messageOf(error, deps.t('userinfo.requestFail')));
+    await deps.ui.modal(messageOf(error, deps.t('userinfo.requestFail'), deps.t));
     return false;
   }
 }
