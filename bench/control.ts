@@ -23,6 +23,7 @@ const EVENTS = Number(process.env.CONTROL_BENCH_EVENTS ?? 1000);
 const OPENS = Number(process.env.CONTROL_BENCH_OPENS ?? 5);
 const ENTRY = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
 const CONTROL = `#/pages/control/ble_S5/ble_S5?data=${encodeURIComponent(JSON.stringify(ENTRY))}`;
+const FRAME_MS = 1000 / 60;
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 function percentile(sorted: number[], p: number): number {
@@ -154,6 +155,9 @@ async function taps(browser: Browser, base: string): Promise<void> {
   report('tap → BLE write', result.tap);
   report('notify → DOM', result.dom);
   report('notify → painted', result.painted);
+  // A report painted later than this waited for the frame after the one it arrived in.
+  const late = result.painted.filter((ms) => ms > FRAME_MS).length;
+  console.log(`painted more than one 60 Hz frame (${FRAME_MS.toFixed(1)} ms) after its report: ${late} of ${result.painted.length}`);
   if (result.missed) console.log(`reports not shown (or not painted) within 2 s: ${result.missed}`);
   await context.close();
 }
