@@ -12,6 +12,7 @@
  *   notify → DOM: from the central delivering the bath's report to the screen's DOM showing it;
  *   notify → painted: to the frame that shows it on screen, taken as a message posted from the
  *   requestAnimationFrame callback after the DOM change (it runs after that frame's paint).
+ * And, for comparison, the browser's floor of that last figure (see `paintFloor`).
  *
  *   npm run bench -- control        (CONTROL_BENCH_EVENTS, CONTROL_BENCH_OPENS, CHROMIUM_PATH, BENCH_APP_DIR)
  */
@@ -162,6 +163,38 @@ async function taps(browser: Browser, base: string): Promise<void> {
   await context.close();
 }
 
+/**
+ * The browser's own floor for "changed → painted": one text node of an otherwise empty page
+ * changed at random moments, timed the same way. However little a screen does, a change that
+ * comes just after a frame began waits for the next one, so this bounds what any screen reaches.
+ */
+async function paintFloor(browser: Browser): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.setContent('<p id="text">0</p>');
+  const painted = await page.evaluate(async (events) => {
+    const text = document.getElementById('text')!;
+    const channel = new MessageChannel();
+    const onPainted: (() => void)[] = [];
+    channel.port1.onmessage = () => onPainted.shift()?.();
+    const out: number[] = [];
+    for (let i = 0; i < events; i++) {
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 17));
+      const t0 = performance.now();
+      text.textContent = String(i);
+      await new Promise<void>((done) => {
+        onPainted.push(done);
+        requestAnimationFrame(() => channel.port2.postMessage(null));
+      });
+      out.push(performance.now() - t0);
+    }
+    return out;
+  }, EVENTS);
+  console.log(`the browser's floor, an empty page's text changed at random moments, ${EVENTS} times:`);
+  report('changed → painted', painted);
+  await context.close();
+}
+
 async function main(): Promise<void> {
   for (const [name, value] of [['CONTROL_BENCH_EVENTS', EVENTS], ['CONTROL_BENCH_OPENS', OPENS]] as const) {
     if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer, not ${process.env[name]}`);
@@ -173,6 +206,7 @@ async function main(): Promise<void> {
     console.log(`Chromium ${browser.version()}, simulated bath, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     await openings(browser, app.baseUrl);
     await taps(browser, app.baseUrl);
+    await paintFloor(browser);
   } finally {
     await browser.close();
     await app.close();
