@@ -106,7 +106,7 @@ describe('preloading the first and the next screens', () => {
     expect(hrefs('modulepreload', tags)).toEqual(['./bundle/search.js', './bundle/card.js', './bundle/control.js', './bundle/link.js']);
     expect(hrefs('stylesheet', tags)).toEqual(['./bundle/search.css', './bundle/card.css']);
     // Fetched, not applied: they would style the first screen too.
-    expect(tags.filter((t) => t.attrs?.rel === 'preload').map((t) => [t.attrs?.as, t.attrs?.href])).toEqual([['style', './bundle/control.css']]);
+    expect(tags.filter((t) => t.attrs?.rel === 'prefetch').map((t) => [t.attrs?.as, t.attrs?.href])).toEqual([['style', './bundle/control.css']]);
   });
 
   it('preloads what the start loads lazily before the screens, with its imports', () => {

@@ -25,7 +25,7 @@ function chunkOf(bundle: Record<string, ScreenChunk>, moduleSuffix: string): Scr
 export interface PreloadPlan {
   /** The first screen: its code, and its styles linked. */
   first: string;
-  /** The likely next screens: their code, and their styles fetched but not applied. */
+  /** The likely next screens: their code, and their styles fetched ahead but not applied. */
   next: readonly string[];
   /**
    * Modules the start loads lazily before anything shows (the chosen BLE central, the browser's
@@ -38,7 +38,7 @@ export interface PreloadPlan {
  * The tags that let the page fetch the first screen's code and styles, the likely next
  * screens', and the start's lazy modules alongside the entry instead of after it: modulepreload
  * for each chunk (with the chunks it imports) that the entry does not load already, the first
- * screen's stylesheets, and a style preload for the next screens' stylesheets.
+ * screen's stylesheets, and a prefetch of the next screens' stylesheets (a preload would warn on every page that does not go on to them).
  */
 export function screenPreloadTags(bundle: Record<string, ScreenChunk>, entryFile: string, plan: PreloadPlan, base = './'): HtmlTagDescriptor[] {
   const loaded = staticGraph(bundle, entryFile);
@@ -68,7 +68,7 @@ export function screenPreloadTags(bundle: Record<string, ScreenChunk>, entryFile
     }
   }
   for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
-  for (const css of laterStyles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
+  for (const css of laterStyles) tags.push({ tag: 'link', attrs: { rel: 'prefetch', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
   return tags;
 }
 
