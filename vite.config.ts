@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import pxtorem from 'postcss-pxtorem';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/vite/precompress';
 import { bundleReport } from './scripts/vite/bundle-report';
@@ -8,6 +9,7 @@ import { localIconFont } from './scripts/vite/local-icon-font';
 import { preloadScreens } from './scripts/vite/preload-screens';
 import { precompileMessages } from './scripts/vite/precompile-messages';
 import { noDevtools } from './scripts/vite/no-devtools';
+import { textGrowsWithSystem } from './scripts/vite/text-size';
 
 /** The browser implementations of the phone facilities the start asks for before the first screen. */
 const START_FACILITIES = ['@capacitor/device/dist/esm/web.js', '@capacitor/network/dist/esm/web.js', 'src/platform/notifications/web.ts'];
@@ -44,6 +46,17 @@ export default defineConfig(({ command, mode }) => ({
     }),
     precompress(),
   ],
+  css: {
+    postcss: {
+      // Texts in rem (and their layout unit growing with it), so they grow with the phone's or
+      // browser's text size; 16 px to the rem, so at the default size every screen looks as drawn.
+      // Boxes stay as they are: a larger text wraps in them. The PDF viewer's styles are pdf.js's own.
+      plugins: [
+        textGrowsWithSystem(),
+        pxtorem({ rootValue: 16, propList: ['font', '*font-size*', '*line-height*', 'letter-spacing'], minPixelValue: 2, exclude: /node_modules[\\/]pdfjs-dist/ }),
+      ],
+    },
+  },
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',
