@@ -1,6 +1,7 @@
 /**
- * The clipboard: Capacitor Clipboard on phones, the async Clipboard API in a browser, and the
- * old copy command where a browser refuses that (insecure pages, older web views).
+ * The clipboard: Capacitor Clipboard on phones, the async Clipboard API in a browser. Where a
+ * browser has no Clipboard API (a page on plain http other than this machine) copying says it
+ * failed: the old copy command it could fall back on is deprecated.
  */
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { chosenOnce } from './choice';
@@ -11,24 +12,6 @@ export interface ClipboardFacility {
   copyText(text: string): Promise<boolean>;
   /** Reads text from the clipboard; empty when there is none or reading is refused. */
   readText(): Promise<string>;
-}
-
-function copyWithCommand(text: string): boolean {
-  if (typeof document === 'undefined') return false;
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
 }
 
 /** Phones: the Clipboard plugin. */
@@ -54,19 +37,18 @@ export function nativeClipboard(): ClipboardFacility {
   };
 }
 
-/** Browsers: the Clipboard API, else the copy command. */
+/** Browsers: the Clipboard API. */
 export function webClipboard(): ClipboardFacility {
   return {
     async copyText(text) {
+      if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return false;
       try {
-        if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-          await navigator.clipboard.writeText(text);
-          return true;
-        }
-      } catch {
-        // Refused (no user gesture, insecure page): the copy command may still work.
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch (error) {
+        console.log('copyText refused', error);
+        return false;
       }
-      return copyWithCommand(text);
     },
     async readText() {
       try {
