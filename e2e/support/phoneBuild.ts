@@ -30,7 +30,13 @@ export interface PhoneBuild extends AppBuild {
 /** Builds the app with `env` into a folder of its own (the served dist/ stays as it is). */
 export function buildApp(env: Record<string, string>): AppBuild {
   const dir = mkdtempSync(join(tmpdir(), 'foot-bath-build-'));
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+  // A production build, as shipped: under the test runner NODE_ENV is "test", which would build
+  // the development paths of every library in (and past the first-load budget).
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+    stdio: 'inherit',
+  });
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
