@@ -3,8 +3,10 @@
  * browser has no Clipboard API (a page on plain http other than this machine) copying says it
  * failed: the old copy command it could fall back on is deprecated.
  */
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { chosenOnce } from './choice';
+
+// The plugin carries its browser implementation with it: loaded when a phone first copies or reads.
+const plugin = async () => (await import('@capacitor/clipboard')).Clipboard;
 
 /** What the app asks of the clipboard. */
 export interface ClipboardFacility {
@@ -19,7 +21,7 @@ export function nativeClipboard(): ClipboardFacility {
   return {
     async copyText(text) {
       try {
-        await ClipboardPlugin.write({ string: text });
+        await (await plugin()).write({ string: text });
         return true;
       } catch (error) {
         console.error('copyText', error);
@@ -28,7 +30,7 @@ export function nativeClipboard(): ClipboardFacility {
     },
     async readText() {
       try {
-        return (await ClipboardPlugin.read()).value ?? '';
+        return (await (await plugin()).read()).value ?? '';
       } catch (error) {
         console.log('readText refused', error);
         return '';
