@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import pxtorem from 'postcss-pxtorem';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/vite/precompress';
 import { bundleReport } from './scripts/vite/bundle-report';
@@ -8,8 +9,18 @@ import { localIconFont } from './scripts/vite/local-icon-font';
 import { preloadScreens } from './scripts/vite/preload-screens';
 import { precompileMessages } from './scripts/vite/precompile-messages';
 import { noDevtools } from './scripts/vite/no-devtools';
+import { textGrowsWithSystem } from './scripts/vite/text-size';
 
-export default defineConfig(({ command }) => ({
+/** The browser implementations of the phone facilities the start asks for before the first screen. */
+const START_FACILITIES = ['@capacitor/device/dist/esm/web.js', '@capacitor/network/dist/esm/web.js', 'src/platform/notifications/web.ts'];
+
+/** The BLE central this build installs at start (`VITE_BLE_CENTRAL`), with what it loads. */
+function startCentral(mode: string): string[] {
+  const kind = (loadEnv(mode, process.cwd(), 'VITE_').VITE_BLE_CENTRAL ?? '').trim().toLowerCase();
+  return kind === 'device' ? ['src/platform/ble/capacitor.ts'] : ['src/platform/ble/simulated.ts', 'simulator/index.ts'];
+}
+
+export default defineConfig(({ command, mode }) => ({
   base: './',
   // Pictures and documents under assets/ are served by our own server at /assets/,
   // not bundled: they are addressed by absolute URLs built from settings.
@@ -27,9 +38,25 @@ export default defineConfig(({ command }) => ({
     // Every text property of these modules is a message (locale.ts and index.ts are not catalogues).
     precompileMessages({ catalogue: /\/src\/i18n\/(?!index\.ts$|locale\.ts$)[^/]+(?<!\.test)\.ts$/ }), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
     // Home is the first screen; people go from it to a bath's control screen or to discovery.
-    preloadScreens({ html: 'index.html', first: 'src/pages/search/search.vue', next: ['src/pages/control/ble_S5/ble_S5.vue', 'src/pages/search/search/searchMachine.vue'] }),
+    preloadScreens({
+      html: 'index.html',
+      first: 'src/pages/search/search.vue',
+      next: ['src/pages/control/ble_S5/ble_S5.vue', 'src/pages/search/search/searchMachine.vue'],
+      start: [...startCentral(mode), ...START_FACILITIES],
+    }),
     precompress(),
   ],
+  css: {
+    postcss: {
+      // Texts in rem (and their layout unit growing with it), so they grow with the phone's or
+      // browser's text size; 16 px to the rem, so at the default size every screen looks as drawn.
+      // Boxes stay as they are: a larger text wraps in them. The PDF viewer's styles are pdf.js's own.
+      plugins: [
+        textGrowsWithSystem(),
+        pxtorem({ rootValue: 16, propList: ['font', '*font-size*', '*line-height*', 'letter-spacing'], minPixelValue: 2, exclude: /node_modules[\\/]pdfjs-dist/ }),
+      ],
+    },
+  },
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',

@@ -12,6 +12,7 @@
  *   notify → DOM: from the central delivering the bath's report to the screen's DOM showing it;
  *   notify → painted: to the frame that shows it on screen, taken as a message posted from the
  *   requestAnimationFrame callback after the DOM change (it runs after that frame's paint).
+ * And, for comparison, the browser's floor of that last figure (see `paintFloor`).
  *
  *   npm run bench -- control        (CONTROL_BENCH_EVENTS, CONTROL_BENCH_OPENS, CHROMIUM_PATH, BENCH_APP_DIR)
  */
@@ -23,6 +24,7 @@ const EVENTS = Number(process.env.CONTROL_BENCH_EVENTS ?? 1000);
 const OPENS = Number(process.env.CONTROL_BENCH_OPENS ?? 5);
 const ENTRY = { deviceId: 'A4:C1:38:5E:00:01', name: 'veko.foot_bath.S5', image: '', breastName: '智能足浴机器人' };
 const CONTROL = `#/pages/control/ble_S5/ble_S5?data=${encodeURIComponent(JSON.stringify(ENTRY))}`;
+const FRAME_MS = 1000 / 60;
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 function percentile(sorted: number[], p: number): number {
@@ -154,7 +156,42 @@ async function taps(browser: Browser, base: string): Promise<void> {
   report('tap → BLE write', result.tap);
   report('notify → DOM', result.dom);
   report('notify → painted', result.painted);
+  // A report painted later than this waited for the frame after the one it arrived in.
+  const late = result.painted.filter((ms) => ms > FRAME_MS).length;
+  console.log(`painted more than one 60 Hz frame (${FRAME_MS.toFixed(1)} ms) after its report: ${late} of ${result.painted.length}`);
   if (result.missed) console.log(`reports not shown (or not painted) within 2 s: ${result.missed}`);
+  await context.close();
+}
+
+/**
+ * The browser's own floor for "changed → painted": one text node of an otherwise empty page
+ * changed at random moments, timed the same way. However little a screen does, a change that
+ * comes just after a frame began waits for the next one, so this bounds what any screen reaches.
+ */
+async function paintFloor(browser: Browser): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.setContent('<p id="text">0</p>');
+  const painted = await page.evaluate(async (events) => {
+    const text = document.getElementById('text')!;
+    const channel = new MessageChannel();
+    const onPainted: (() => void)[] = [];
+    channel.port1.onmessage = () => onPainted.shift()?.();
+    const out: number[] = [];
+    for (let i = 0; i < events; i++) {
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 17));
+      const t0 = performance.now();
+      text.textContent = String(i);
+      await new Promise<void>((done) => {
+        onPainted.push(done);
+        requestAnimationFrame(() => channel.port2.postMessage(null));
+      });
+      out.push(performance.now() - t0);
+    }
+    return out;
+  }, EVENTS);
+  console.log(`the browser's floor, an empty page's text changed at random moments, ${EVENTS} times:`);
+  report('changed → painted', painted);
   await context.close();
 }
 
@@ -169,6 +206,7 @@ async function main(): Promise<void> {
     console.log(`Chromium ${browser.version()}, simulated bath, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     await openings(browser, app.baseUrl);
     await taps(browser, app.baseUrl);
+    await paintFloor(browser);
   } finally {
     await browser.close();
     await app.close();

@@ -31,10 +31,11 @@ export interface PhoneBuild extends AppBuild {
 export function buildApp(env: Record<string, string>): AppBuild {
   const dir = mkdtempSync(join(tmpdir(), 'foot-bath-build-'));
   // Journeys build side by side, each into a folder of its own: Vite's one-build-per-project lock
-  // guards a shared dist/, which these builds do not touch.
+  // guards a shared dist/, which these builds do not touch. A production build, as shipped: under
+  // the test runner NODE_ENV is "test", which would build the development paths of every library
+  // in (and past the first-load budget).
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     cwd: root,
-    // As a release is built: the test runner's NODE_ENV=test would make Vite bundle Vue's development build.
     env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: 'inherit',
   });

@@ -96,13 +96,23 @@ describe('preloading the first and the next screens', () => {
     'bundle/control.js': chunk('bundle/control.js', ['bundle/card.js', 'bundle/link.js'], '/app/src/pages/control/ble_S5/ble_S5.vue', ['bundle/control.css']),
     'bundle/link.js': chunk('bundle/link.js', []),
     'bundle/pdf.js': chunk('bundle/pdf.js', [], '/app/src/pages/search/search/pdfUrl.vue'),
+    'bundle/simulated.js': chunk('bundle/simulated.js', ['bundle/central.js', 'bundle/vue.js'], '/app/src/platform/ble/simulated.ts'),
+    'bundle/central.js': chunk('bundle/central.js', []),
   };
   const hrefs = (rel: string, tags: ReturnType<typeof screenPreloadTags>) => tags.filter((t) => t.attrs?.rel === rel).map((t) => t.attrs?.href);
 
-  it('preloads each screen chunk with its imports once, leaves out what the entry loads and other screens, and links only the first screen’s styles', () => {
+  it('preloads each screen chunk with its imports once, leaves out what the entry loads and other screens, links the first screen’s styles and fetches the next ones’', () => {
     const tags = screenPreloadTags(bundle, 'bundle/main.js', { first: 'src/pages/search/search.vue', next: ['src/pages/control/ble_S5/ble_S5.vue'] });
     expect(hrefs('modulepreload', tags)).toEqual(['./bundle/search.js', './bundle/card.js', './bundle/control.js', './bundle/link.js']);
     expect(hrefs('stylesheet', tags)).toEqual(['./bundle/search.css', './bundle/card.css']);
+    // Fetched, not applied: they would style the first screen too.
+    expect(tags.filter((t) => t.attrs?.rel === 'prefetch').map((t) => [t.attrs?.as, t.attrs?.href])).toEqual([['style', './bundle/control.css']]);
+  });
+
+  it('preloads what the start loads lazily before the screens, with its imports', () => {
+    const tags = screenPreloadTags(bundle, 'bundle/main.js', { first: 'src/pages/search/search.vue', next: [], start: ['src/platform/ble/simulated.ts'] });
+    expect(hrefs('modulepreload', tags)).toEqual(['./bundle/simulated.js', './bundle/central.js', './bundle/search.js', './bundle/card.js']);
+    expect(() => screenPreloadTags(bundle, 'bundle/main.js', { first: 'src/pages/search/search.vue', next: [], start: ['src/platform/ble/gone.ts'] })).toThrow(/gone\.ts/);
   });
 
   it('fails the build when a named screen is no longer a chunk of its own', () => {

@@ -16,25 +16,33 @@ function leaves(tree: Tree, prefix = ''): [string, string][] {
   return Object.entries(tree).flatMap(([k, v]) => (typeof v === 'string' ? [[`${prefix}${k}`, v] as [string, string]] : leaves(v, `${prefix}${k}.`)));
 }
 
+type Translate = (key: string, named: Record<string, unknown>, plural: number) => string;
+
+function translator(messages: Record<string, unknown>): { speak: (locale: string) => void; t: Translate } {
+  const i18n = createI18n({ legacy: false, locale: 'zh-Hans', missingWarn: false, fallbackWarn: false });
+  for (const [locale, tree] of Object.entries(messages)) i18n.global.setLocaleMessage(locale, tree as never);
+  return {
+    speak: (locale) => {
+      i18n.global.locale.value = locale as never;
+    },
+    t: i18n.global.t as unknown as Translate,
+  };
+}
+
 describe('catalogue messages compiled at build time', () => {
   it('say what the runtime compiler makes of them, in both languages, for every key', () => {
     const source = messages() as unknown as Record<string, Tree>;
     const built = Object.fromEntries(Object.entries(source).map(([locale, tree]) => [locale, compiledTree(tree)]));
-    // Untyped keys: the catalogues' own key types are too deep to check against every leaf.
-    type Translate = (key: string, named: Record<string, unknown>, plural: number) => string;
-    type Loose = { global: { t: Translate; locale: { value: string } } };
-    const runtime = createI18n({ legacy: false, locale: 'zh-Hans', messages: source as never, missingWarn: false, fallbackWarn: false }) as unknown as Loose;
-    const precompiled = createI18n({ legacy: false, locale: 'zh-Hans', messages: built as never, missingWarn: false, fallbackWarn: false }) as unknown as Loose;
-    const builtT = precompiled.global.t;
-    const runtimeT = runtime.global.t;
+    const runtime = translator(source);
+    const precompiled = translator(built);
     let checked = 0;
     for (const [locale, tree] of Object.entries(source)) {
-      runtime.global.locale.value = locale;
-      precompiled.global.locale.value = locale;
+      runtime.speak(locale);
+      precompiled.speak(locale);
       for (const [key, text] of leaves(tree)) {
         const named = Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => [name, `<${name}>`]));
         for (const plural of [0, 1, 5]) {
-          expect(builtT(key, { ...named, n: plural }, plural), `${locale} ${key}`).toBe(runtimeT(key, { ...named, n: plural }, plural));
+          expect(precompiled.t(key, { ...named, n: plural }, plural), `${locale} ${key}`).toBe(runtime.t(key, { ...named, n: plural }, plural));
         }
         checked += 1;
       }

@@ -21,17 +21,26 @@ function chunkOf(bundle: Record<string, ScreenChunk>, moduleSuffix: string): Scr
   return Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleSuffix));
 }
 
+/** What the page preloads: screens by the end of their module paths, and the start's own lazy modules. */
+export interface PreloadPlan {
+  /** The first screen: its code, and its styles linked. */
+  first: string;
+  /** The likely next screens: their code, and their styles fetched ahead but not applied. */
+  next: readonly string[];
+  /**
+   * Modules the start loads lazily before anything shows (the chosen BLE central, the browser's
+   * implementations of phone facilities): fetched alongside the entry instead of one after another.
+   */
+  start?: readonly string[];
+}
+
 /**
- * The tags that let the page fetch the first screen's code and styles, and the likely next
- * screen's code, alongside the entry instead of after it: modulepreload for each chunk (with the
- * chunks it imports) that the entry does not load already, and the first screen's stylesheets.
+ * The tags that let the page fetch the first screen's code and styles, the likely next
+ * screens', and the start's lazy modules alongside the entry instead of after it: modulepreload
+ * for each chunk (with the chunks it imports) that the entry does not load already, the first
+ * screen's stylesheets, and a prefetch of the next screens' stylesheets (a preload would warn on every page that does not go on to them).
  */
-export function screenPreloadTags(
-  bundle: Record<string, ScreenChunk>,
-  entryFile: string,
-  screens: { first: string; next: readonly string[] },
-  base = './',
-): HtmlTagDescriptor[] {
+export function screenPreloadTags(bundle: Record<string, ScreenChunk>, entryFile: string, plan: PreloadPlan, base = './'): HtmlTagDescriptor[] {
   const loaded = staticGraph(bundle, entryFile);
   const tags: HtmlTagDescriptor[] = [];
   const preload = (file: string) => {
@@ -39,25 +48,35 @@ export function screenPreloadTags(
     loaded.add(file);
     tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' });
   };
-  const styles = new Set<string>();
-  const entryStyles = new Set([...loaded].flatMap((file) => [...(bundle[file].viteMetadata?.importedCss ?? [])]));
-  for (const screen of [screens.first, ...screens.next]) {
-    const chunk = chunkOf(bundle, screen);
-    if (!chunk) throw new Error(`no chunk of ${screen} in the build: is it still a lazy route?`);
-    for (const file of staticGraph(bundle, chunk.fileName)) {
+  const linked = new Set([...loaded].flatMap((file) => [...(bundle[file].viteMetadata?.importedCss ?? [])]));
+  const styles: string[] = [];
+  const laterStyles: string[] = [];
+  const graphOf = (module: string, what: string) => {
+    const chunk = chunkOf(bundle, module);
+    if (!chunk) throw new Error(`no chunk of ${module} in the build: is it still ${what}?`);
+    return staticGraph(bundle, chunk.fileName);
+  };
+  for (const module of plan.start ?? []) for (const file of graphOf(module, 'loaded lazily at start')) preload(file);
+  for (const screen of [plan.first, ...plan.next]) {
+    for (const file of graphOf(screen, 'a lazy route')) {
       preload(file);
-      if (screen === screens.first) for (const css of bundle[file].viteMetadata?.importedCss ?? []) styles.add(css);
+      for (const css of bundle[file].viteMetadata?.importedCss ?? []) {
+        if (linked.has(css)) continue;
+        linked.add(css);
+        (screen === plan.first ? styles : laterStyles).push(css);
+      }
     }
   }
-  for (const css of styles) if (!entryStyles.has(css)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
+  for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
+  for (const css of laterStyles) tags.push({ tag: 'link', attrs: { rel: 'prefetch', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
   return tags;
 }
 
 /**
- * Vite plugin: the app's HTML preloads the first screen and the likely next ones, named by the
- * end of their module paths (`src/pages/search/search.vue`).
+ * Vite plugin: the app's HTML preloads the first screen, the likely next ones and the start's
+ * lazy modules, named by the end of their module paths (`src/pages/search/search.vue`).
  */
-export function preloadScreens(options: { html: string; first: string; next: readonly string[] }): Plugin {
+export function preloadScreens(options: PreloadPlan & { html: string }): Plugin {
   return {
     name: 'foot-bath:preload-screens',
     apply: 'build',

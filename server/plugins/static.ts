@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { extname, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { parseResize } from '../files/paths';
+import { acceptsWebp, PICTURE_TYPES, PictureCache, picturePath } from './pictures';
 
 /** Folder of the build whose file names carry a content hash (`assetsDir` of vite.config.ts). */
 export const HASHED_DIR = 'bundle/';
@@ -40,13 +42,61 @@ export async function staticPlugin(app: FastifyInstance, opts: { appDir: string;
     });
   }
   if (opts.assetsDir) {
+    const assetsDir = opts.assetsDir;
+    const pictures = new PictureCache();
+    app.addHook('onRequest', (req, reply, done) => {
+      void servePicture(req, reply, assetsDir, pictures).then((sent) => sent || done(), done);
+    });
     // Pictures keep their names across releases (the image base URL addresses them by name).
     await app.register(fastifyStatic, {
       root: opts.assetsDir,
       prefix: '/assets/',
       decorateReply: !opts.appDir,
       cacheControl: false,
-      setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'no-cache'),
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', 'no-cache');
+        // The same address answers WebP to a client that takes it (below).
+        if (PICTURE_TYPES[extname(path).toLowerCase()]) reply.header('vary', 'Accept');
+      },
     });
   }
+}
+
+/**
+ * A picture under `/assets/` in the form its client does best with: WebP when the client takes
+ * it, filled to W × H for `x-oss-process=image/resize,m_fill,h_H,w_W` (as the file store does).
+ * Resolves to whether it answered; the original file otherwise goes out as it is.
+ */
+async function servePicture(req: FastifyRequest, reply: FastifyReply, assetsDir: string, pictures: PictureCache): Promise<boolean> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const url = new URL(req.url, 'http://assets.invalid');
+  if (!url.pathname.startsWith('/assets/')) return false;
+  const file = picturePath(assetsDir, url.pathname.slice('/assets/'.length));
+  if (!file) return false;
+  const process = url.searchParams.get('x-oss-process') ?? undefined;
+  const resize = parseResize(process);
+  if (resize === null) {
+    await reply.code(400).send({ error: { code: 'INVALID_PROCESS', message: 'x-oss-process supports image/resize,m_fill,h_H,w_W (1 to 4096)' } });
+    return true;
+  }
+  const webp = acceptsWebp(req.headers.accept);
+  if (!webp && !resize) return false;
+  let picture;
+  try {
+    picture = await pictures.get(file, { webp, resize });
+  } catch (err) {
+    // A file the converter cannot read still goes out as it is, unless a size was asked for.
+    req.log.warn({ err, file }, 'converting a picture failed');
+    if (!resize) return false;
+    await reply.code(415).send({ error: { code: 'UNREADABLE_PICTURE', message: 'this picture cannot be resized' } });
+    return true;
+  }
+  if (!picture) return false;
+  reply.header('cache-control', 'no-cache').header('vary', 'Accept').header('etag', picture.etag).header('x-content-type-options', 'nosniff');
+  if (req.headers['if-none-match'] === picture.etag) {
+    await reply.code(304).send();
+    return true;
+  }
+  await reply.type(picture.type).send(req.method === 'HEAD' ? undefined : picture.body);
+  return true;
 }

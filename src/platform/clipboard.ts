@@ -1,9 +1,12 @@
 /**
- * The clipboard: Capacitor Clipboard on phones, the async Clipboard API in a browser, and the
- * old copy command where a browser refuses that (insecure pages, older web views).
+ * The clipboard: Capacitor Clipboard on phones, the async Clipboard API in a browser. Where a
+ * browser has no Clipboard API (a page on plain http other than this machine) copying says it
+ * failed: the old copy command it could fall back on is deprecated.
  */
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { chosenOnce } from './choice';
+
+// The plugin carries its browser implementation with it: loaded when a phone first copies or reads.
+const plugin = async () => (await import('@capacitor/clipboard')).Clipboard;
 
 /** What the app asks of the clipboard. */
 export interface ClipboardFacility {
@@ -13,30 +16,12 @@ export interface ClipboardFacility {
   readText(): Promise<string>;
 }
 
-function copyWithCommand(text: string): boolean {
-  if (typeof document === 'undefined') return false;
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
-
 /** Phones: the Clipboard plugin. */
 export function nativeClipboard(): ClipboardFacility {
   return {
     async copyText(text) {
       try {
-        await ClipboardPlugin.write({ string: text });
+        await (await plugin()).write({ string: text });
         return true;
       } catch (error) {
         console.error('copyText', error);
@@ -45,7 +30,7 @@ export function nativeClipboard(): ClipboardFacility {
     },
     async readText() {
       try {
-        return (await ClipboardPlugin.read()).value ?? '';
+        return (await (await plugin()).read()).value ?? '';
       } catch (error) {
         console.log('readText refused', error);
         return '';
@@ -54,19 +39,18 @@ export function nativeClipboard(): ClipboardFacility {
   };
 }
 
-/** Browsers: the Clipboard API, else the copy command. */
+/** Browsers: the Clipboard API. */
 export function webClipboard(): ClipboardFacility {
   return {
     async copyText(text) {
+      if (typeof navigator === 'undefined' || !navigator.clipboard?.writeText) return false;
       try {
-        if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-          await navigator.clipboard.writeText(text);
-          return true;
-        }
-      } catch {
-        // Refused (no user gesture, insecure page): the copy command may still work.
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch (error) {
+        console.log('copyText refused', error);
+        return false;
       }
-      return copyWithCommand(text);
     },
     async readText() {
       try {

@@ -90,3 +90,62 @@ export function onPageEvent<K extends 'click' | 'pointerup' | 'pointercancel'>(t
   window.addEventListener(type, listener, true);
   return () => window.removeEventListener(type, listener, true);
 }
+
+/** Longest wait for a painted frame: a hidden page paints none, and what waits must still run. */
+export const AFTER_PAINT_LIMIT_MS = 250;
+
+let afterPaint: (() => void)[] = [];
+/** Counts the batches, so a late timer or message of a batch already run leaves the next one alone. */
+let afterPaintBatch = 0;
+let afterPaintChannel: MessageChannel | null = null;
+
+function runAfterPaint(batch: number): void {
+  if (batch !== afterPaintBatch) return;
+  afterPaintBatch += 1;
+  const due = afterPaint;
+  afterPaint = [];
+  for (const fn of due) fn();
+}
+
+/**
+ * Runs `fn` once the next frame is painted: work that a change on screen should not wait for
+ * (its log lines) goes after that frame, in the order it was asked for. The animation-frame
+ * callback comes just before the paint; a message posted from it arrives after. Without a page
+ * (tests) or with no frame coming (a hidden page) it runs after a short timer instead.
+ */
+export function afterNextPaint(fn: () => void): void {
+  afterPaint.push(fn);
+  if (afterPaint.length > 1) return;
+  const batch = afterPaintBatch;
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function' || !isPageVisible()) {
+    setTimeout(() => runAfterPaint(batch), 0);
+    return;
+  }
+  if (!afterPaintChannel) {
+    afterPaintChannel = new MessageChannel();
+    afterPaintChannel.port1.onmessage = (event: MessageEvent<number>) => runAfterPaint(event.data);
+  }
+  const channel = afterPaintChannel;
+  // Whichever comes first runs the batch.
+  setTimeout(() => runAfterPaint(batch), AFTER_PAINT_LIMIT_MS);
+  requestAnimationFrame(() => channel.port2.postMessage(batch));
+}
+
+/** The console, each line written after the next painted frame (see {@link afterNextPaint}), in order. */
+export const consoleAfterPaint = {
+  log(...values: unknown[]): void {
+    afterNextPaint(() => console.log(...values));
+  },
+  error(...values: unknown[]): void {
+    afterNextPaint(() => console.error(...values));
+  },
+};
+
+/**
+ * Asks for the next frame at once. A change about to be made (a report arriving) then lands in
+ * the frame the compositor is already preparing, instead of the one after: a page that has had no
+ * frame for a while starts asking only when its own change is made, which can be just too late.
+ */
+export function wantFrame(): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => {});
+}

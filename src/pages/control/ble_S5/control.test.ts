@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive, watch } from 'vue';
 import { applyReport, transformStatus } from './reports';
 import { badgeText, createScreenState, readDeviceId, tabIndex, type ScreenState } from './screenState';
 import { handlers, NOT_READY_TEXT, QUICK_START_DROPPED_TEXT, QUICK_START_QUEUED_TEXT, timeStep, type HandlerName } from './handlers';
@@ -128,6 +129,26 @@ describe('transformStatus', () => {
     expect(s.waveColors).toEqual({ base: '#F46749', shadow: '#EC5F42', front: '#FF8676', back: '#F97F51' });
     transformStatus(s, { water_temp: 42 }, quiet);
     expect(s.waveColors).toEqual({ base: '#F56F42', shadow: '#F0932B', front: '#F0932B', back: '#FFBE76' });
+  });
+});
+
+describe('a report that changes nothing on screen', () => {
+  it.each([
+    ['running, a panel open', { on: 1, constant_temperature_heating: 1, water_temp: 42 }],
+    ['running, every panel closed', { on: 1, water_temp: 38 }],
+    ['off', { on: 0 }],
+  ])('%s: the same report again replaces no panel list and no colours', (_name, record) => {
+    const s = reactive(running());
+    transformStatus(s, record, quiet);
+    let changes = 0;
+    const stop = watch(
+      () => [s.activeHeat, s.activeSmartMode, s.activefootMode, s.activeCalf, s.activeSterilisation, s.activeDryingMode, s.waveColors],
+      () => (changes += 1),
+      { flush: 'sync' },
+    );
+    transformStatus(s, record, quiet);
+    stop();
+    expect(changes).toBe(0);
   });
 });
 

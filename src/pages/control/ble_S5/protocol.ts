@@ -108,7 +108,7 @@ export function transHex(code: string, value: number | string): string {
 export function hexToBytes(text: string): Uint8Array {
   const digits = text.replace(/[^0-9a-fA-F]/g, '');
   const bytes = new Uint8Array(digits.length >> 1);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.substr(i * 2, 2), 16);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
   return bytes;
 }
 
@@ -135,7 +135,7 @@ export function checkString16(text: string): boolean {
   if (Number.isNaN(received) || !/^[0-9a-fA-F]{2}$/.test(text.slice(-2)) || byteCount === 0) return false;
   const bytes: number[] = [];
   for (let i = 0; i < byteCount; i++) {
-    const pair = body.substr(i * 2, 2);
+    const pair = body.slice(i * 2, i * 2 + 2);
     if (!/^[0-9a-fA-F]{2}$/.test(pair)) return false;
     bytes.push(parseInt(pair, 16));
   }

@@ -3,7 +3,24 @@
  * the fault dialog, icons, panels and wave colours, and the drying reminder before them.
  */
 import { dicAll, type FeatureKey, type StatusRecord } from './protocol';
-import { FAULT_MESSAGES, OPEN, PANEL_FEATURES, SECTION_FEATURES, SWITCHES, WAVE_COLOURS, setIcon, type ScreenState } from './screenState';
+import { FAULT_MESSAGES, OPEN, PANEL_FEATURES, SECTION_FEATURES, SWITCHES, WAVE_COLOURS, setIcon, type PanelList, type ScreenState, type WaveColors } from './screenState';
+
+type PanelField = (typeof PANEL_FEATURES)[number][1] | 'activeSterilisation';
+
+/**
+ * A panel or wave colour is replaced only when it changes: a new list or record of the same
+ * content would still count as a change, and every report would redraw every section.
+ */
+function setPanel(s: ScreenState, panel: PanelField, open: boolean): void {
+  const now: PanelList = s[panel];
+  if (open ? now.length === OPEN.length && now.every((v, i) => v === OPEN[i]) : now.length === 0) return;
+  s[panel] = open ? [...OPEN] : [];
+}
+
+function setWave(s: ScreenState, colors: WaveColors): void {
+  if ((Object.keys(colors) as (keyof WaveColors)[]).every((k) => s.waveColors[k] === colors[k])) return;
+  s.waveColors = { ...colors };
+}
 
 export interface Logger {
   log(label: string, ...values: unknown[]): void;
@@ -30,20 +47,20 @@ export function transformStatus(s: ScreenState, record: StatusRecord, logger: Lo
     for (const [feature, panel] of PANEL_FEATURES) {
       if (s[feature] === 1) {
         setIcon(s, feature, 'HighLigh');
-        s[panel] = [...OPEN];
+        setPanel(s, panel, true);
       } else if (s[feature] === 0) {
-        s[panel] = [];
+        setPanel(s, panel, false);
       }
     }
     if (s.sterilization_foot_bath === 1) setIcon(s, 'sterilization_foot_bath', 'HighLigh');
     const band = s.water_temp === null ? undefined : WAVE_COLOURS.find((w) => s.water_temp! >= w.from && s.water_temp! < w.to + 1);
-    if (band) s.waveColors = { ...band.colors };
+    if (band) setWave(s, band.colors);
   } else if (s.on === 0) {
     setIcon(s, 'on', 'Normalcy');
     setIcon(s, 'quick_start', 'Normalcy');
     for (const feature of SECTION_FEATURES) setIcon(s, feature, 'GrayState');
-    for (const [, panel] of PANEL_FEATURES) s[panel] = [];
-    s.activeSterilisation = [];
+    for (const [, panel] of PANEL_FEATURES) setPanel(s, panel, false);
+    setPanel(s, 'activeSterilisation', false);
     for (const key of SWITCHES) s[key] = 0;
   }
 }
