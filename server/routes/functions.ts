@@ -54,8 +54,14 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       if (typeof body !== 'object' || Array.isArray(body)) {
         return { result: { code: 40001, errCode: 'INVALID_PARAM', msg: '参数错误：须为 JSON 对象' } };
       }
+      // Named member by member: an object spread followed by more members takes V8 (Node 20) a
+      // slow path, microseconds a member, which every call paid here.
+      const { db, dialect, services } = app.backend;
       const ctx: CallContext = {
-        ...app.backend,
+        db,
+        dialect,
+        settings,
+        services,
         clientId: req.auth.clientId,
         ip: req.ip,
         session: req.auth.session,
