@@ -3,6 +3,7 @@ import type { Database, UserRow } from '../db/schema';
 import type { Settings } from '../settings';
 import { keyedHash, newToken, TOKEN_PATTERN } from './crypto';
 import { prepared } from '../db/prepared';
+import { callerCopiesOf, throughCopy } from '../cache/callers';
 
 export interface IssuedToken {
   token: string;
@@ -65,18 +66,27 @@ const sessionWithUser = prepared((db, tokenHash: string) =>
 
 /**
  * The token's session and its user in one query: what every API call needs to know who calls.
- * A session whose user is gone counts as unknown.
+ * A session whose user is gone counts as unknown. `fromCopy`: a read-only call may be answered
+ * from this instance's copy of the session, which every change of the user's record, sessions
+ * or devices drops (the database tells of them); a call that changes anything reads afresh.
  */
 export async function checkCaller(
   db: Kysely<Database>,
   options: SessionOptions,
   token: string | undefined,
   now = Date.now(),
+  fromCopy = false,
 ): Promise<{ session: SessionCheck; caller: UserRow | undefined }> {
   if (!token) return { session: { status: 'none' }, caller: undefined };
   if (!TOKEN_PATTERN.test(token)) return { session: { status: 'malformed' }, caller: undefined };
   const tokenHash = hashToken(options.secret, token);
-  const [row] = await sessionWithUser(db, tokenHash);
+  const kept = fromCopy ? callerCopiesOf(db) : undefined;
+  const row = await throughCopy(
+    kept,
+    () => kept!.copies.sessions.get(tokenHash),
+    async () => (await sessionWithUser(db, tokenHash))[0],
+    (value) => kept!.copies.keepSession(tokenHash, value),
+  );
   if (!row) return { session: { status: 'unknown' }, caller: undefined };
   if (row.expires_at < now) return { session: { status: 'expired' }, caller: undefined };
   const { expires_at, renewed, signed_in_at, ...caller } = row;
@@ -103,6 +113,8 @@ export async function renewIfClose(
     .where('token_hash', '=', session.tokenHash)
     .where('renewed', '=', 0)
     .executeTakeFirst();
+  // The copy of the old session is wrong from now on; the database's notice may come later.
+  callerCopiesOf(db)?.copies.sessions.delete(session.tokenHash);
   // Another call renewed it first: that call carries the successor.
   if (Number(claimed.numUpdatedRows) !== 1) return undefined;
   return issueSession(db, options, session.userId, now, session.signedInAt);

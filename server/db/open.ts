@@ -9,6 +9,7 @@ import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
 import * as m0003 from './migrations/0003_feed_stats';
 import * as m0004 from './migrations/0004_bath_sessions';
+import * as m0005 from './migrations/0005_cache_notices';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0002_session_signed_in_at': m0002,
   '0003_feed_stats': m0003,
   '0004_bath_sessions': m0004,
+  '0005_cache_notices': m0005,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */

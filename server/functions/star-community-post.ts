@@ -75,6 +75,7 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
   name: NAME,
   selector: 'type',
   schemas,
+  reads: new Set(['COUNT', 'GETALLONE', 'GETONE', 'FindUser', 'isFocusUser', 'isvermicelliUser', 'personalComDetail', 'myselfUser', 'personalSearch']),
   handlers: {
     async COUNT(ctx) {
       return ok({ total: await feedCount(ctx.db) });

@@ -35,6 +35,11 @@ export interface CloudFunction {
   name: string;
   /** Operations (the `type` or `action` values) that count as account actions for rate limits. */
   accountActions?: ReadonlySet<string>;
+  /**
+   * Operations that change nothing: only these may be answered from the copies an instance keeps
+   * (callers, the feed's first page). Any other call reads afresh, and drops the copies when done.
+   */
+  reads?: ReadonlySet<string>;
   handle(ctx: CallContext, body: Record<string, unknown>): Promise<FunctionResult>;
 }
 
@@ -59,6 +64,7 @@ export function defineFunction<S extends ActionSchemas, R extends { [A in keyof 
   schemas: S;
   handlers: Handlers<S, R>;
   accountActions?: ReadonlySet<string>;
+  reads?: ReadonlySet<string>;
 }): CloudFunction & { actions: ReadonlyMap<string, Action<z.ZodType, FunctionResult>> } {
   const actions = new Map<string, Action<z.ZodType, FunctionResult>>(
     Object.keys(definition.schemas).map((key) => [key, { schema: definition.schemas[key], handler: definition.handlers[key] as Action<z.ZodType, FunctionResult>['handler'] }]),
@@ -67,6 +73,7 @@ export function defineFunction<S extends ActionSchemas, R extends { [A in keyof 
   return {
     name: definition.name,
     accountActions: definition.accountActions,
+    reads: definition.reads,
     actions,
     async handle(ctx, body) {
       const picked = parseArgs(selector, body);

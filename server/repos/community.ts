@@ -5,6 +5,8 @@ import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
 import { prepared } from '../db/prepared';
+import { Copies } from '../cache/copies';
+import { keptFor, throughCopy } from '../cache/notices';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
 
 export type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord };
@@ -127,8 +129,44 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
  * key, as fast at the millionth post as at the first.
  */
 export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
-  const rows = after ? await feedAfterKey(db, after.createTime, after._id, pageSize) : await feedNewest(db, pageSize);
-  return toRecords(db, rows, viewerId);
+  if (!after) return feedHead(db, pageSize, viewerId);
+  return toRecords(db, await feedAfterKey(db, after.createTime, after._id, pageSize), viewerId);
+}
+
+/** The feed's first page as anyone but its authors reads it, and each author's own number. */
+interface FeedHead {
+  records: PostRecord[];
+  mobiles: (string | null)[];
+}
+
+const feedHeads = new WeakMap<Kysely<Database>, Copies<FeedHead>>();
+
+/**
+ * The newest page, which every phone opening the community reads: kept per page size until the
+ * database tells of a change to posts, likes or an author (see `checkCaller` for how copies are
+ * kept). Only the authors' own numbers differ between readers; they are put in per call.
+ */
+async function feedHead(db: Kysely<Database>, pageSize: number, viewerId: string | undefined): Promise<PostRecord[]> {
+  const kept = keptFor(feedHeads, db, (notices) => {
+    const copies = new Copies<FeedHead>(16, 60_000);
+    notices.on((notice) => {
+      if (notice.kind === 'feed' || notice.kind === 'all') copies.clear();
+    });
+    return copies;
+  });
+  const key = String(pageSize);
+  const read = async (): Promise<FeedHead> => {
+    const rows = await feedNewest(db, pageSize);
+    return { records: await toRecords(db, rows, undefined), mobiles: rows.map((r) => r.mobile) };
+  };
+  const head = (await throughCopy(kept, () => kept!.copies.get(key), read, (value) => kept!.copies.set(key, value)))!;
+  let records = head.records;
+  head.records.forEach((r, i) => {
+    if (viewerId === undefined || r.user_id !== viewerId) return;
+    if (records === head.records) records = [...head.records];
+    records[i] = { ...r, mobile: mobileFor(head.mobiles[i], r.user_id, viewerId) };
+  });
+  return records;
 }
 
 // A page that skips nothing is read with its authors in one walk of the feed index.

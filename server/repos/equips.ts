@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { prepared } from '../db/prepared';
+import { callerCopiesOf, throughCopy } from '../cache/callers';
 
 import type { EquipEntry } from '../../contract/records';
 
@@ -18,9 +19,11 @@ const equipsOf = prepared((db, userId: string) =>
     .orderBy('device_id'),
 );
 
-export async function listEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
-  const rows = await equipsOf(db, userId);
-  return rows.map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
+/** The user's bindings; `fromCopy`: from this instance's copy, for a read-only call (see `checkCaller`). */
+export async function listEquips(db: Kysely<Database>, userId: string, fromCopy = false): Promise<EquipEntry[]> {
+  const kept = fromCopy ? callerCopiesOf(db) : undefined;
+  const read = async () => (await equipsOf(db, userId)).map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
+  return (await throughCopy(kept, () => kept!.copies.equips.get(userId), read, (value) => kept!.copies.equips.set(userId, value)))!;
 }
 
 export type AddEquipOutcome = 'added' | 'exists' | 'full';

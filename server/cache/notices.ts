@@ -1,0 +1,228 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { prepared } from '../db/prepared';
+
+/**
+ * What changed, as far as the copies an instance keeps are concerned: one user's record,
+ * sessions or device bindings; every caller (SQLite counts no further); the feed; or anything.
+ */
+export type Notice = { kind: 'user'; userId: string } | { kind: 'callers' } | { kind: 'feed' } | { kind: 'all' };
+
+/**
+ * The changes the database tells of (migration 0005), for the copies kept in memory. A copy is
+ * made like this: `await sync()`, note `seq`, read the database, and keep what was read only if
+ * `live` and `seq` has not moved meanwhile: a change heard while reading may have come too late
+ * for the read.
+ */
+export abstract class ChangeNotices {
+  private count = 0;
+  private readonly handlers = new Set<(notice: Notice) => void>();
+
+  /** Moves with every notice. */
+  get seq(): number {
+    return this.count;
+  }
+
+  /** False while a change could go unheard: nothing may then be served from a copy, nor kept. */
+  abstract get live(): boolean;
+
+  /** Brings the notices up to date, before a copy is trusted. */
+  abstract sync(): Promise<void>;
+
+  abstract close(): Promise<void>;
+
+  on(handler: (notice: Notice) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /**
+   * A call on this instance may have changed anything. Its copies go at once: the database's
+   * notice of the change may arrive only after the caller's next call.
+   */
+  changedHere(): void {
+    this.emit({ kind: 'all' });
+  }
+
+  protected emit(notice: Notice): void {
+    this.count += 1;
+    for (const handler of this.handlers) handler(notice);
+  }
+}
+
+const cacheVersions = prepared((db, id: number) => db.selectFrom('cache_versions').select(['callers', 'feed']).where('id', '=', id));
+
+/**
+ * SQLite: the counters the triggers move, read before each use of a copy. A read costs a few
+ * microseconds on this thread, and sees every writer of the file (the moderation tool too).
+ */
+export class SqliteNotices extends ChangeNotices {
+  private last: { callers: number; feed: number } | undefined;
+
+  constructor(private readonly db: Kysely<Database>) {
+    super();
+  }
+
+  get live(): boolean {
+    return true;
+  }
+
+  async sync(): Promise<void> {
+    const [row] = await cacheVersions(this.db, 1);
+    const now = { callers: Number(row?.callers ?? 0), feed: Number(row?.feed ?? 0) };
+    const last = this.last;
+    this.last = now;
+    if (!last) return this.emit({ kind: 'all' });
+    if (now.callers !== last.callers) this.emit({ kind: 'callers' });
+    if (now.feed !== last.feed) this.emit({ kind: 'feed' });
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** The channel the triggers of `schema` send on (see migration 0005). */
+export function noticeChannel(schema: string): string {
+  return `footbath_${createHash('md5').update(schema).digest('hex').slice(0, 16)}`;
+}
+
+const RETRY_MS = 1_000;
+
+/**
+ * PostgreSQL: a connection of its own listens to the schema's channel. While it is down no copy
+ * is served; once it listens again every copy made before goes, since what changed meanwhile
+ * is unknown.
+ */
+export class PostgresNotices extends ChangeNotices {
+  private client: pg.Client | undefined;
+  private listening = false;
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly schema: string,
+    private readonly onError: (err: unknown) => void,
+  ) {
+    super();
+  }
+
+  get live(): boolean {
+    return this.listening;
+  }
+
+  async sync(): Promise<void> {}
+
+  /** Resolves once listening, or once the first attempt failed (it is then retried). */
+  async start(): Promise<void> {
+    await this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    let gone = false;
+    const lost = (err?: unknown) => {
+      if (gone) return;
+      gone = true;
+      if (this.client === client) this.client = undefined;
+      if (this.listening) {
+        this.listening = false;
+        this.emit({ kind: 'all' });
+      }
+      client.end().catch(() => undefined);
+      if (this.closed) return;
+      if (err) this.onError(err);
+      this.retry ??= setTimeout(() => {
+        this.retry = undefined;
+        void this.connect();
+      }, RETRY_MS);
+      this.retry.unref();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost(new Error('the connection that listens for changes closed')));
+    try {
+      await client.connect();
+      const schema = this.schema || (await client.query<{ s: string }>('select current_schema() as s')).rows[0].s;
+      const channel = noticeChannel(schema);
+      client.on('notification', (message) => {
+        if (message.channel === channel) this.heard(message.payload ?? '');
+      });
+      await client.query(`listen "${channel}"`);
+    } catch (err) {
+      lost(err);
+      return;
+    }
+    if (gone) return;
+    if (this.closed) {
+      gone = true;
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.client = client;
+    this.emit({ kind: 'all' });
+    this.listening = true;
+  }
+
+  private heard(payload: string): void {
+    if (payload === 'feed') this.emit({ kind: 'feed' });
+    else if (payload.startsWith('user:')) this.emit({ kind: 'user', userId: payload.slice('user:'.length) });
+    else this.emit({ kind: 'all' });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    this.listening = false;
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+}
+
+const attached = new WeakMap<Kysely<Database>, ChangeNotices>();
+
+/** Makes the app's queries on `db` keep copies, told of changes by `notices`. */
+export function attachNotices(db: Kysely<Database>, notices: ChangeNotices): void {
+  attached.set(db, notices);
+}
+
+/** The notices of `db`, when its copies are kept; a tool that opens the database keeps none. */
+export function noticesOf(db: Kysely<Database>): ChangeNotices | undefined {
+  return attached.get(db);
+}
+
+/**
+ * The copies of one kind kept for a database: made at the first use, and told of each notice.
+ * Undefined when the database keeps no copies.
+ */
+export function keptFor<C>(registry: WeakMap<Kysely<Database>, C>, db: Kysely<Database>, make: (notices: ChangeNotices) => C): { notices: ChangeNotices; copies: C } | undefined {
+  const notices = attached.get(db);
+  if (!notices) return undefined;
+  let copies = registry.get(db);
+  if (!copies) registry.set(db, (copies = make(notices)));
+  return { notices, copies };
+}
+
+/**
+ * Reads through a copy: the kept value when the notices allow it, else `read()`, whose value is
+ * kept when nothing changed while it was read. A `read()` of undefined is never kept.
+ */
+export async function throughCopy<V>(
+  kept: { notices: ChangeNotices } | undefined,
+  lookup: () => V | undefined,
+  read: () => Promise<V | undefined>,
+  keep: (value: V) => void,
+): Promise<V | undefined> {
+  if (!kept) return read();
+  const { notices } = kept;
+  await notices.sync();
+  if (notices.live) {
+    const value = lookup();
+    if (value !== undefined) return value;
+  }
+  const seq = notices.seq;
+  const value = await read();
+  if (value !== undefined && notices.live && notices.seq === seq) keep(value);
+  return value;
+}
