@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { prepared } from '../db/prepared';
+import { prepared, sqliteHandleOf } from '../db/prepared';
 
 /**
  * What changed, as far as the copies an instance keeps are concerned: one user's record,
@@ -28,8 +28,8 @@ export abstract class ChangeNotices {
   /** False while a change could go unheard: nothing may then be served from a copy, nor kept. */
   abstract get live(): boolean;
 
-  /** Brings the notices up to date, before a copy is trusted. */
-  abstract sync(): Promise<void>;
+  /** Brings the notices up to date, before a copy is trusted; undefined when they are. */
+  abstract sync(): Promise<void> | undefined;
 
   abstract close(): Promise<void>;
 
@@ -54,22 +54,56 @@ export abstract class ChangeNotices {
 
 const cacheVersions = prepared((db, id: number) => db.selectFrom('cache_versions').select(['callers', 'feed']).where('id', '=', id));
 
+/** How soon a change another process makes to the SQLite file (the moderation tool) is seen. */
+export const FOREIGN_WRITES_MS = 100;
+
 /**
- * SQLite: the counters the triggers move, read before each use of a copy. A read costs a few
- * microseconds on this thread, and sees every writer of the file (the moderation tool too).
+ * SQLite: the counters the triggers move, read before a copy is used whenever something may
+ * have written since the last read: a statement of this process that wrote (the handle tells at
+ * once), or another process, which nothing tells, so the counters are read again every
+ * {@link FOREIGN_WRITES_MS}. Reading them costs a read transaction, which is what a copy saves.
  */
 export class SqliteNotices extends ChangeNotices {
   private last: { callers: number; feed: number } | undefined;
+  private dirty = true;
+  private readonly foreign: NodeJS.Timeout;
 
   constructor(private readonly db: Kysely<Database>) {
     super();
+    const handle = sqliteHandleOf(db);
+    if (!handle) throw new Error('SqliteNotices needs a database opened by openDatabase');
+    handle.afterWrite = () => {
+      this.dirty = true;
+    };
+    this.foreign = setInterval(() => {
+      this.dirty = true;
+    }, FOREIGN_WRITES_MS);
+    this.foreign.unref();
   }
 
   get live(): boolean {
     return true;
   }
 
-  async sync(): Promise<void> {
+  private reading: Promise<void> | undefined;
+
+  sync(): Promise<void> | undefined {
+    // A read under way may be waiting for a transaction's end: whoever comes meanwhile waits too.
+    if (this.reading) return this.reading;
+    if (!this.dirty) return undefined;
+    this.dirty = false;
+    this.reading = this.read()
+      .catch((err: unknown) => {
+        this.dirty = true;
+        throw err;
+      })
+      .finally(() => {
+        this.reading = undefined;
+      });
+    return this.reading;
+  }
+
+  private async read(): Promise<void> {
     const [row] = await cacheVersions(this.db, 1);
     const now = { callers: Number(row?.callers ?? 0), feed: Number(row?.feed ?? 0) };
     const last = this.last;
@@ -79,7 +113,11 @@ export class SqliteNotices extends ChangeNotices {
     if (now.feed !== last.feed) this.emit({ kind: 'feed' });
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    clearInterval(this.foreign);
+    const handle = sqliteHandleOf(this.db);
+    if (handle) handle.afterWrite = undefined;
+  }
 }
 
 /** The channel the triggers of `schema` send on (see migration 0005). */
@@ -112,7 +150,9 @@ export class PostgresNotices extends ChangeNotices {
     return this.listening;
   }
 
-  async sync(): Promise<void> {}
+  sync(): undefined {
+    return undefined;
+  }
 
   /** Resolves once listening, or once the first attempt failed (it is then retried). */
   async start(): Promise<void> {
@@ -216,7 +256,8 @@ export async function throughCopy<V>(
 ): Promise<V | undefined> {
   if (!kept) return read();
   const { notices } = kept;
-  await notices.sync();
+  const syncing = notices.sync();
+  if (syncing) await syncing;
   if (notices.live) {
     const value = lookup();
     if (value !== undefined) return value;

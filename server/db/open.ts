@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
 import { registerSqliteHandle } from './prepared';
 import * as m0001 from './migrations/0001_initial';
@@ -64,14 +64,21 @@ function openSqlite(dataDir: string): Db {
 /** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */
 export const STATEMENT_CACHE_SIZE = 1_000;
 
+/** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
+export interface SqliteHandle extends SqliteDialectDatabase {
+  /** Called after every statement that may have written, once it ran (`cache/notices.ts`). */
+  afterWrite: (() => void) | undefined;
+}
+
 /**
  * The SQLite handle as Kysely sees it, with each statement prepared once per text. Kysely's
  * driver prepares on every query, which cost a fifth of a cheap call. Reusing a statement is
  * safe here because the driver runs each one to completion synchronously (`all` or `run`).
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteDialectDatabase {
-  const cache = new Map<string, SqliteDatabase.Statement>();
-  return {
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteHandle {
+  const cache = new Map<string, SqliteStatement>();
+  const handle: SqliteHandle = {
+    afterWrite: undefined,
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
@@ -82,11 +89,42 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
         // Most recently used last, so the oldest is the one to drop.
         cache.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = noticingWrites(sqlite.prepare(text), handle);
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);
       return statement;
+    },
+  };
+  return handle;
+}
+
+/** A statement that tells `handle.afterWrite` when it ran, unless it only reads. */
+function noticingWrites(statement: SqliteDatabase.Statement, handle: SqliteHandle): SqliteStatement {
+  if (statement.readonly) return statement;
+  const wrote = () => handle.afterWrite?.();
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      try {
+        return statement.all(parameters as unknown[]);
+      } finally {
+        wrote();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters as unknown[]);
+      } finally {
+        wrote();
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters as unknown[]);
+      } finally {
+        wrote();
+      }
     },
   };
 }

@@ -1,15 +1,20 @@
-import type { CompiledQuery, Kysely, SqliteDatabase } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema';
+import type { SqliteHandle } from './open';
 
 /**
  * The SQLite handle under a Kysely instance, where it has one. A statement on SQLite runs on this
  * thread in microseconds; going through Kysely's driver (its connection lock, the executor)
  * cost as much again, on every call.
  */
-const sqliteHandles = new WeakMap<Kysely<Database>, SqliteDatabase>();
+const sqliteHandles = new WeakMap<Kysely<Database>, SqliteHandle>();
 
-export function registerSqliteHandle(db: Kysely<Database>, handle: SqliteDatabase): void {
+export function registerSqliteHandle(db: Kysely<Database>, handle: SqliteHandle): void {
   sqliteHandles.set(db, handle);
+}
+
+export function sqliteHandleOf(db: Kysely<Database>): SqliteHandle | undefined {
+  return sqliteHandles.get(db);
 }
 
 const SLOT = '\u0000slot';
