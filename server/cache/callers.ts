@@ -2,9 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import type { EquipEntry } from '../../contract/records';
 import { Copies } from './copies';
-import { keptFor, type ChangeNotices } from './notices';
+import { keptFor, type ChangeNotices, type CopyStore } from './notices';
 
-export { throughCopy } from './notices';
 
 /** A session as the caller check reads it: the user's record and the session's own fields. */
 export type SessionWithUser = UserRow & { expires_at: number; renewed: number; signed_in_at: number | null };
@@ -18,7 +17,7 @@ export const CALLER_TTL_MS = 5 * 60_000;
  * The callers of read-only calls, kept by the token's keyed hash (never the token itself), and
  * their device bindings by user. A notice for a user drops all of that user's copies.
  */
-export class CallerCopies {
+export class CallerCopies implements CopyStore<SessionWithUser> {
   readonly sessions: Copies<SessionWithUser>;
   readonly equips = new Copies<EquipEntry[]>(MAX_CALLERS, CALLER_TTL_MS);
   private readonly tokensOf = new Map<string, Set<string>>();
@@ -41,7 +40,12 @@ export class CallerCopies {
     });
   }
 
-  keepSession(tokenHash: string, row: SessionWithUser): void {
+  get(tokenHash: string): SessionWithUser | undefined {
+    return this.sessions.get(tokenHash);
+  }
+
+  /** Keeps the session under its token's keyed hash, noted under its user for the notices. */
+  set(tokenHash: string, row: SessionWithUser): void {
     this.sessions.set(tokenHash, row);
     let tokens = this.tokensOf.get(row.id);
     if (!tokens) this.tokensOf.set(row.id, (tokens = new Set()));
@@ -53,5 +57,20 @@ const registry = new WeakMap<Kysely<Database>, CallerCopies>();
 
 /** The caller copies of `db` with its notices, or undefined when it keeps none. */
 export function callerCopiesOf(db: Kysely<Database>): { notices: ChangeNotices; copies: CallerCopies } | undefined {
-  return keptFor(registry, db, (notices) => new CallerCopies(notices));
+  return keptFor(registry, db, makeCallerCopies);
+}
+
+function makeCallerCopies(notices: ChangeNotices): CallerCopies {
+  return new CallerCopies(notices);
+}
+
+const equipRegistry = new WeakMap<Kysely<Database>, CopyStore<EquipEntry[]>>();
+
+function equipsBeside(_notices: ChangeNotices, db: Kysely<Database>): CopyStore<EquipEntry[]> {
+  return callerCopiesOf(db)!.copies.equips;
+}
+
+/** The device bindings kept beside the callers, by user id. */
+export function equipCopiesOf(db: Kysely<Database>): { notices: ChangeNotices; copies: CopyStore<EquipEntry[]> } | undefined {
+  return keptFor(equipRegistry, db, equipsBeside);
 }

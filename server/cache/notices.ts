@@ -236,34 +236,46 @@ export function noticesOf(db: Kysely<Database>): ChangeNotices | undefined {
  * The copies of one kind kept for a database: made at the first use, and told of each notice.
  * Undefined when the database keeps no copies.
  */
-export function keptFor<C>(registry: WeakMap<Kysely<Database>, C>, db: Kysely<Database>, make: (notices: ChangeNotices) => C): { notices: ChangeNotices; copies: C } | undefined {
+export function keptFor<C>(
+  registry: WeakMap<Kysely<Database>, C>,
+  db: Kysely<Database>,
+  make: (notices: ChangeNotices, db: Kysely<Database>) => C,
+): { notices: ChangeNotices; copies: C } | undefined {
   const notices = attached.get(db);
   if (!notices) return undefined;
   let copies = registry.get(db);
-  if (!copies) registry.set(db, (copies = make(notices)));
+  if (!copies) registry.set(db, (copies = make(notices, db)));
   return { notices, copies };
 }
 
+/** Where copies of one kind are kept, by key. */
+export interface CopyStore<V> {
+  get(key: string): V | undefined;
+  set(key: string, value: V): void;
+}
+
 /**
- * Reads through a copy: the kept value when the notices allow it, else `read()`, whose value is
- * kept when nothing changed while it was read. A `read()` of undefined is never kept.
+ * Reads through a copy: the kept value when the notices allow it, else `read(db, key)`, whose
+ * value is kept when nothing changed while it was read (undefined is never kept). Without
+ * notices (a tool that opened the database), it only reads. The reader takes the key rather
+ * than being a closure, which a hot path would make anew on every call.
  */
 export async function throughCopy<V>(
-  kept: { notices: ChangeNotices } | undefined,
-  lookup: () => V | undefined,
-  read: () => Promise<V | undefined>,
-  keep: (value: V) => void,
+  db: Kysely<Database>,
+  kept: { notices: ChangeNotices; copies: CopyStore<V> } | undefined,
+  key: string,
+  read: (db: Kysely<Database>, key: string) => Promise<V | undefined>,
 ): Promise<V | undefined> {
-  if (!kept) return read();
-  const { notices } = kept;
+  if (!kept) return read(db, key);
+  const { notices, copies } = kept;
   const syncing = notices.sync();
   if (syncing) await syncing;
   if (notices.live) {
-    const value = lookup();
+    const value = copies.get(key);
     if (value !== undefined) return value;
   }
   const seq = notices.seq;
-  const value = await read();
-  if (value !== undefined && notices.live && notices.seq === seq) keep(value);
+  const value = await read(db, key);
+  if (value !== undefined && notices.live && notices.seq === seq) copies.set(key, value);
   return value;
 }

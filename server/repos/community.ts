@@ -6,7 +6,7 @@ import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
 import { prepared } from '../db/prepared';
 import { Copies } from '../cache/copies';
-import { keptFor, throughCopy } from '../cache/notices';
+import { keptFor, throughCopy, type ChangeNotices } from '../cache/notices';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
 
 export type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord };
@@ -141,31 +141,34 @@ interface FeedHead {
 
 const feedHeads = new WeakMap<Kysely<Database>, Copies<FeedHead>>();
 
+function feedHeadCopies(notices: ChangeNotices): Copies<FeedHead> {
+  const copies = new Copies<FeedHead>(16, 60_000);
+  notices.on((notice) => {
+    if (notice.kind === 'feed' || notice.kind === 'all') copies.clear();
+  });
+  return copies;
+}
+
+async function readFeedHead(db: Kysely<Database>, pageSize: string): Promise<FeedHead> {
+  const rows = await feedNewest(db, Number(pageSize));
+  return { records: await toRecords(db, rows, undefined), mobiles: rows.map((r) => r.mobile) };
+}
+
 /**
  * The newest page, which every phone opening the community reads: kept per page size until the
  * database tells of a change to posts, likes or an author (see `checkCaller` for how copies are
  * kept). Only the authors' own numbers differ between readers; they are put in per call.
  */
 async function feedHead(db: Kysely<Database>, pageSize: number, viewerId: string | undefined): Promise<PostRecord[]> {
-  const kept = keptFor(feedHeads, db, (notices) => {
-    const copies = new Copies<FeedHead>(16, 60_000);
-    notices.on((notice) => {
-      if (notice.kind === 'feed' || notice.kind === 'all') copies.clear();
-    });
-    return copies;
-  });
-  const key = String(pageSize);
-  const read = async (): Promise<FeedHead> => {
-    const rows = await feedNewest(db, pageSize);
-    return { records: await toRecords(db, rows, undefined), mobiles: rows.map((r) => r.mobile) };
-  };
-  const head = (await throughCopy(kept, () => kept!.copies.get(key), read, (value) => kept!.copies.set(key, value)))!;
+  const head = (await throughCopy(db, keptFor(feedHeads, db, feedHeadCopies), String(pageSize), readFeedHead))!;
+  if (viewerId === undefined) return head.records;
   let records = head.records;
-  head.records.forEach((r, i) => {
-    if (viewerId === undefined || r.user_id !== viewerId) return;
+  for (let i = 0; i < records.length; i++) {
+    const r = head.records[i];
+    if (r.user_id !== viewerId) continue;
     if (records === head.records) records = [...head.records];
     records[i] = { ...r, mobile: mobileFor(head.mobiles[i], r.user_id, viewerId) };
-  });
+  }
   return records;
 }
 

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { prepared } from '../db/prepared';
-import { callerCopiesOf, throughCopy } from '../cache/callers';
+import { equipCopiesOf } from '../cache/callers';
+import { throughCopy } from '../cache/notices';
 
 import type { EquipEntry } from '../../contract/records';
 
@@ -21,9 +22,11 @@ const equipsOf = prepared((db, userId: string) =>
 
 /** The user's bindings; `fromCopy`: from this instance's copy, for a read-only call (see `checkCaller`). */
 export async function listEquips(db: Kysely<Database>, userId: string, fromCopy = false): Promise<EquipEntry[]> {
-  const kept = fromCopy ? callerCopiesOf(db) : undefined;
-  const read = async () => (await equipsOf(db, userId)).map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
-  return (await throughCopy(kept, () => kept!.copies.equips.get(userId), read, (value) => kept!.copies.equips.set(userId, value)))!;
+  return (await throughCopy(db, fromCopy ? equipCopiesOf(db) : undefined, userId, readEquips))!;
+}
+
+async function readEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
+  return (await equipsOf(db, userId)).map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name }));
 }
 
 export type AddEquipOutcome = 'added' | 'exists' | 'full';
