@@ -112,8 +112,6 @@ export async function renewIfClose(
     .where('token_hash', '=', session.tokenHash)
     .where('renewed', '=', 0)
     .executeTakeFirst();
-  // The copy of the old session is wrong from now on; the database's notice may come later.
-  callerCopiesOf(db)?.copies.sessions.delete(session.tokenHash);
   // Another call renewed it first: that call carries the successor.
   if (Number(claimed.numUpdatedRows) !== 1) return undefined;
   return issueSession(db, options, session.userId, now, session.signedInAt);

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { prepared, sqliteHandleOf } from '../db/prepared';
+import { prepared } from '../db/prepared';
+import { writeHookOf } from '../db/open';
 
 /**
  * What changed, as far as the copies an instance keeps are concerned: one user's record,
@@ -38,14 +39,6 @@ export abstract class ChangeNotices {
     return () => this.handlers.delete(handler);
   }
 
-  /**
-   * A call on this instance may have changed anything. Its copies go at once: the database's
-   * notice of the change may arrive only after the caller's next call.
-   */
-  changedHere(): void {
-    this.emit({ kind: 'all' });
-  }
-
   protected emit(notice: Notice): void {
     this.count += 1;
     for (const handler of this.handlers) handler(notice);
@@ -70,9 +63,9 @@ export class SqliteNotices extends ChangeNotices {
 
   constructor(private readonly db: Kysely<Database>) {
     super();
-    const handle = sqliteHandleOf(db);
-    if (!handle) throw new Error('SqliteNotices needs a database opened by openDatabase');
-    handle.afterWrite = () => {
+    const hook = writeHookOf(db);
+    if (!hook) throw new Error('SqliteNotices needs a database opened by openDatabase');
+    hook.afterWrite = () => {
       this.dirty = true;
     };
     this.foreign = setInterval(() => {
@@ -115,8 +108,8 @@ export class SqliteNotices extends ChangeNotices {
 
   async close(): Promise<void> {
     clearInterval(this.foreign);
-    const handle = sqliteHandleOf(this.db);
-    if (handle) handle.afterWrite = undefined;
+    const hook = writeHookOf(this.db);
+    if (hook) hook.afterWrite = undefined;
   }
 }
 
@@ -128,9 +121,11 @@ export function noticeChannel(schema: string): string {
 const RETRY_MS = 1_000;
 
 /**
- * PostgreSQL: a connection of its own listens to the schema's channel. While it is down no copy
- * is served; once it listens again every copy made before goes, since what changed meanwhile
- * is unknown.
+ * PostgreSQL: a connection of its own listens to the schema's channel, for what other instances
+ * and tools change. A write of this process drops every copy as soon as it is done (the pool
+ * tells): the notice of it would come a moment later, maybe after the caller's next call. While
+ * the listening connection is down no copy is served; once it listens again every copy made
+ * before goes, since what changed meanwhile is unknown.
  */
 export class PostgresNotices extends ChangeNotices {
   private client: pg.Client | undefined;
@@ -139,11 +134,15 @@ export class PostgresNotices extends ChangeNotices {
   private retry: NodeJS.Timeout | undefined;
 
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly connectionString: string,
     private readonly schema: string,
     private readonly onError: (err: unknown) => void,
   ) {
     super();
+    const hook = writeHookOf(db);
+    if (!hook) throw new Error('PostgresNotices needs a database opened by openDatabase');
+    hook.afterWrite = () => this.emit({ kind: 'all' });
   }
 
   get live(): boolean {
@@ -212,6 +211,8 @@ export class PostgresNotices extends ChangeNotices {
 
   async close(): Promise<void> {
     this.closed = true;
+    const hook = writeHookOf(this.db);
+    if (hook) hook.afterWrite = undefined;
     clearTimeout(this.retry);
     this.listening = false;
     const client = this.client;

@@ -58,17 +58,27 @@ function openSqlite(dataDir: string): Db {
   const handle = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   registerSqliteHandle(db, handle);
+  writeHooks.set(db, handle);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
 /** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */
 export const STATEMENT_CACHE_SIZE = 1_000;
 
-/** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
-export interface SqliteHandle extends SqliteDialectDatabase {
-  /** Called after every statement that may have written, once it ran (`cache/notices.ts`). */
+/** Who hears of each statement of this process that may have written, once it ran (`cache/notices.ts`). */
+export interface WriteHook {
   afterWrite: (() => void) | undefined;
 }
+
+const writeHooks = new WeakMap<Kysely<Database>, WriteHook>();
+
+/** The write hook of a database opened by {@link openDatabase}. */
+export function writeHookOf(db: Kysely<Database>): WriteHook | undefined {
+  return writeHooks.get(db);
+}
+
+/** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
+export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {}
 
 /**
  * The SQLite handle as Kysely sees it, with each statement prepared once per text. Kysely's
@@ -149,11 +159,14 @@ function openPostgres(options: OpenOptions): Db {
   // An idle connection that breaks (server restart, network) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const hook: WriteHook = { afterWrite: undefined };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool, STATEMENT_CACHE_SIZE, hook) }) });
+  writeHooks.set(db, hook);
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+const READING = /^\s*(select|begin|start transaction|set|show|listen)\b/i;
 
 /**
  * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
@@ -161,7 +174,7 @@ const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
  * named, and only the first {@link STATEMENT_CACHE_SIZE} texts, since each connection keeps what
  * it prepared for its life.
  */
-export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): PostgresPool {
+export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, hook?: WriteHook): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -176,9 +189,12 @@ export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): Po
         release: (destroy?: boolean) => client.release(destroy),
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two overloads of pg's query
         query: ((query: any, values?: ReadonlyArray<unknown>) => {
-          if (typeof query !== 'string') return client.query(query);
-          const name = nameOf(query);
-          return client.query(name ? { name, text: query, values: values as unknown[] } : { text: query, values: values as unknown[] });
+          const text: string = typeof query === 'string' ? query : (query?.text ?? '');
+          const name = typeof query === 'string' ? nameOf(query) : undefined;
+          const running = typeof query !== 'string' ? client.query(query) : client.query(name ? { name, text: query, values: values as unknown[] } : { text: query, values: values as unknown[] });
+          // Anything but a read (a write, or the commit that makes writes seen) is told once done.
+          if (!hook || READING.test(text)) return running;
+          return running.finally(() => hook.afterWrite?.());
         }) as PostgresPoolClient['query'],
       };
     },

@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
 import { checkCaller, renewIfClose, sessionOptionsOf, type IssuedToken, type SessionCheck } from '../auth/sessions';
-import { noticesOf } from '../cache/notices';
 import { cloudFunctions } from '../routes/functions';
 
 /** Who is calling: the bearer token's check and user, and a successor token when due. */
@@ -57,9 +56,8 @@ export function isReadOnly(req: FastifyRequest): boolean {
 }
 
 /**
- * Resolves the caller of every API call before its handler runs. A call that may change
- * something drops this instance's copies once answered, so its caller's next call sees the
- * change even before the database's notice of it arrives.
+ * Resolves the caller of every API call before its handler runs: for a read-only call from this
+ * instance's copy when it has one, for any other call afresh.
  */
 export const authPlugin = fp(
   async (app) => {
@@ -74,10 +72,6 @@ export const authPlugin = fp(
       const header = req.headers['x-client-id'];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : `ip:${req.ip}`;
       req.auth = { session, caller, renewal, clientId, readOnly };
-    });
-    app.addHook('onSend', (req, _reply, payload, done) => {
-      if (req.auth && !req.auth.readOnly) noticesOf(db)?.changedHere();
-      done(null, payload);
     });
   },
   { name: 'auth', dependencies: ['backend'] },

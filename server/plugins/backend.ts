@@ -51,7 +51,7 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
     // The copies of callers and of the feed's head this instance keeps, and what tells it of changes.
     const notices: ChangeNotices =
       opened.dialect === 'postgres'
-        ? new PostgresNotices(settings.databaseUrl, settings.databaseSchema, (err) => app.log.warn({ err }, 'listening for database changes failed; copies are not used until it listens again'))
+        ? new PostgresNotices(opened.db, settings.databaseUrl, settings.databaseSchema, (err) => app.log.warn({ err }, 'listening for database changes failed; copies are not used until it listens again'))
         : new SqliteNotices(opened.db);
     attachNotices(opened.db, notices);
     if (notices instanceof PostgresNotices) await notices.start();

@@ -207,9 +207,29 @@ const directories = new WeakMap<Kysely<Database>, DirectoryState>();
 
 const statsRow = prepared((db, id: number) => db.selectFrom('feed_stats').select(['approved', 'version']).where('id', '=', id));
 
-async function feedStats(db: Kysely<Database>): Promise<{ approved: number; version: number }> {
+interface FeedStats {
+  approved: number;
+  version: number;
+}
+
+async function readFeedStats(db: Kysely<Database>): Promise<FeedStats> {
   const [row] = await statsRow(db, 1);
   return { approved: Number(row?.approved ?? 0), version: Number(row?.version ?? 0) };
+}
+
+const statsCopies = new WeakMap<Kysely<Database>, Copies<FeedStats>>();
+
+function feedStatsCopies(notices: ChangeNotices): Copies<FeedStats> {
+  const copies = new Copies<FeedStats>(1, 60_000);
+  notices.on((notice) => {
+    if (notice.kind === 'feed' || notice.kind === 'all') copies.clear();
+  });
+  return copies;
+}
+
+/** The count and version of the feed, from this instance's copy while no change was told. */
+async function feedStats(db: Kysely<Database>): Promise<FeedStats> {
+  return (await throughCopy(db, keptFor(statsCopies, db, feedStatsCopies), 'stats', readFeedStats))!;
 }
 
 /**
@@ -218,7 +238,7 @@ async function feedStats(db: Kysely<Database>): Promise<{ approved: number; vers
  * SQLite the queries run on the main thread).
  */
 async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Promise<void> {
-  const { version } = await feedStats(db);
+  const { version } = await readFeedStats(db);
   const keys: { t: number; id: string }[] = [];
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // PostgreSQL walks the index in its own process: one numbering of the whole feed costs less
@@ -228,7 +248,7 @@ async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Prom
         select create_time, id, row_number() over (order by create_time, id) - 1 as place from posts where status = ${POST_STATUS.approved}
       ) numbered where place % ${DIRECTORY_STEP} = 0 order by place`.execute(db);
     for (const r of rows.rows) keys.push({ t: Number(r.create_time), id: r.id });
-    if ((await feedStats(db)).version === version) state.ready = { version, keys };
+    if ((await readFeedStats(db)).version === version) state.ready = { version, keys };
     return;
   }
   const first = await db
@@ -258,7 +278,7 @@ async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Prom
     if (keys.length % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
   }
   // A change while walking may have moved places: then this walk is not the directory.
-  if ((await feedStats(db)).version === version) state.ready = { version, keys };
+  if ((await readFeedStats(db)).version === version) state.ready = { version, keys };
 }
 
 /**
@@ -323,18 +343,27 @@ export async function feedPage(
   const low = Math.max(0, high - pageSize + 1);
   const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
   const from = directory.keys[slot];
-  const ids = await db
-    .selectFrom('posts')
-    .select('id')
-    .where('status', '=', POST_STATUS.approved)
-    .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
-    .orderBy('create_time')
-    .orderBy('id')
-    .limit(high - low + 1)
-    .offset(low - slot * DIRECTORY_STEP)
-    .execute();
-  return joinPage(db, ids.map((r) => r.id).reverse(), viewerId);
+  return toRecords(db, await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
 }
+
+// One statement for a deep page: the ids walked from a directory key in the feed index, then
+// their rows with the authors, newest first.
+const feedFromKey = prepared((db, createTime: number, id: string, limit: number, skip: number) =>
+  postsWithAuthor(db)
+    .where('posts.id', 'in', (eb) =>
+      eb
+        .selectFrom('posts as p')
+        .select('p.id')
+        .where('p.status', '=', POST_STATUS.approved)
+        .where((e) => e(e.refTuple('p.create_time', 'p.id'), '>=', e.tuple(createTime, id)))
+        .orderBy('p.create_time')
+        .orderBy('p.id')
+        .limit(limit)
+        .offset(skip),
+    )
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc'),
+);
 
 /**
  * The number of approved posts: one row that triggers keep in step with every change of a
