@@ -201,7 +201,21 @@ export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, hoo
   };
 }
 
-async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
+async function migrate(db: Kysely<Database>, schema?: string, attempts = 6): Promise<void> {
+  try {
+    await migrateOnce(db, schema);
+  } catch (error) {
+    // The migrator looks for its table through the catalogue of every schema; one that another
+    // deployment (or test) drops meanwhile fails that look-up ("schema … does not exist",
+    // 3F000). Nothing of ours went wrong: look again.
+    const cause = (error as { cause?: { code?: string } }).cause;
+    if (attempts <= 1 || cause?.code !== '3F000') throw error;
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
+    return migrate(db, schema, attempts - 1);
+  }
+}
+
+async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -211,6 +225,6 @@ async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
 }
