@@ -153,6 +153,24 @@ describe("the feed's first page kept for everyone", () => {
   });
 });
 
+describe('the kept first page sent as made once', () => {
+  it('still carries the successor of a session close to its end', async () => {
+    const renewing = await startServer({ autoApprovePosts: true, tokenRenewWithinMs: 365 * 24 * 3_600_000 });
+    try {
+      const user = await register(renewing);
+      const page = (token?: string) => call(renewing.app, 'star-community-post', { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 }, { token });
+      await page();
+      const anonymous = await page();
+      expect(anonymous.result.token).toBeUndefined();
+      const renewed = await page(user.token);
+      expect(renewed.result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(renewed.result.data).toEqual(anonymous.result.data);
+    } finally {
+      await renewing.close();
+    }
+  });
+});
+
 describe.skipIf(dialectUnderTest !== 'postgres')('copies while PostgreSQL cannot tell of changes', () => {
   it('serves none while the connection that listens is gone, and drops them all once it listens again', async () => {
     const user = await register(server);

@@ -25,10 +25,30 @@ export interface CallContext {
   log: FastifyBaseLogger;
 }
 
+/**
+ * The bytes of a whole reply (`{"result": …}` of the very result that carries them), made once for
+ * a reply many calls get alike, so each of them is not serialized anew.
+ */
+export const WIRE: unique symbol = Symbol('wire');
+
 /** A function's outcome as the back end sends it: `code` and `msg` always set. */
 export interface FunctionResult extends WireResult {
   code: number;
   msg: string;
+  [WIRE]?: Buffer;
+}
+
+const wires = new WeakMap<object, Buffer>();
+
+/**
+ * Gives `result` the bytes of its reply, kept as long as `shared` (a value that only a reply with
+ * the same content holds) is alive.
+ */
+export function withWire<R extends FunctionResult>(result: R, shared: object): R {
+  let wire = wires.get(shared);
+  if (!wire) wires.set(shared, (wire = Buffer.from(JSON.stringify({ result }))));
+  result[WIRE] = wire;
+  return result;
 }
 
 export interface CloudFunction {

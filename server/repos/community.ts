@@ -149,9 +149,18 @@ function feedHeadCopies(notices: ChangeNotices): Copies<FeedHead> {
   return copies;
 }
 
+const sharedHeads = new WeakSet<PostRecord[]>();
+
+/** Whether `records` is a kept first page as everyone but its authors gets it, the same for many calls. */
+export function isSharedFeedHead(records: PostRecord[]): boolean {
+  return sharedHeads.has(records);
+}
+
 async function readFeedHead(db: Kysely<Database>, pageSize: string): Promise<FeedHead> {
   const rows = await feedNewest(db, Number(pageSize));
-  return { records: await toRecords(db, rows, undefined), mobiles: rows.map((r) => r.mobile) };
+  const records = await toRecords(db, rows, undefined);
+  sharedHeads.add(records);
+  return { records, mobiles: rows.map((r) => r.mobile) };
 }
 
 /**

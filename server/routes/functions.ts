@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CallContext, CloudFunction } from '../functions/types';
+import { WIRE, type CallContext, type CloudFunction } from '../functions/types';
 import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
@@ -73,6 +73,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       recordCall(req, { function: fn.name, action: actionLabel(fn, body as Record<string, unknown>), result });
       // A session close to its end travels on in its successor, in whatever reply comes next.
       if (req.auth.renewal && result.token === undefined) Object.assign(result, req.auth.renewal);
+      else if (result[WIRE]) return reply.type('application/json; charset=utf-8').send(result[WIRE]);
       return { result };
     },
   );
