@@ -241,6 +241,20 @@ async function feedStats(db: Kysely<Database>): Promise<FeedStats> {
   return (await throughCopy(db, keptFor(statsCopies, db, feedStatsCopies), 'stats', readFeedStats))!;
 }
 
+// One step of the directory's walk, compiled once: a build is thousands of them, and building
+// each anew cost more than walking its two hundred index entries.
+const directoryStep = prepared((db, createTime: number, id: string) =>
+  db
+    .selectFrom('posts')
+    .select(['create_time', 'id'])
+    .where('status', '=', POST_STATUS.approved)
+    .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(createTime, id)))
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(1)
+    .offset(DIRECTORY_STEP),
+);
+
 /**
  * Walks the feed from its oldest end in steps, noting each step's key. Each step is one short
  * index walk and the loop yields between them, so a rebuild never holds the event loop (on
@@ -271,17 +285,7 @@ async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Prom
   let key = first ? { t: first.create_time, id: first.id } : undefined;
   while (key) {
     keys.push(key);
-    const from = key;
-    const next = await db
-      .selectFrom('posts')
-      .select(['create_time', 'id'])
-      .where('status', '=', POST_STATUS.approved)
-      .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
-      .orderBy('create_time')
-      .orderBy('id')
-      .limit(1)
-      .offset(DIRECTORY_STEP)
-      .executeTakeFirst();
+    const [next] = await directoryStep(db, key.t, key.id);
     key = next ? { t: next.create_time, id: next.id } : undefined;
     // About a millisecond of index walking on SQLite, then the calls waiting meanwhile go first.
     if (keys.length % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
