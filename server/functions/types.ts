@@ -96,9 +96,14 @@ export function defineFunction<S extends ActionSchemas, R extends { [A in keyof 
     reads: definition.reads,
     actions,
     async handle(ctx, body) {
-      const picked = parseArgs(selector, body);
-      if (!picked.ok) return picked.result;
-      const action = actions.get(picked.data[definition.selector] as string)!;
+      // A known operation needs no schema to be picked; the selector's schema words the refusal.
+      const op = body[definition.selector];
+      let action = typeof op === 'string' && Object.hasOwn(definition.schemas, op) ? actions.get(op) : undefined;
+      if (!action) {
+        const picked = parseArgs(selector, body);
+        if (!picked.ok) return picked.result;
+        action = actions.get(picked.data[definition.selector] as string)!;
+      }
       const parsed = parseArgs(action.schema, body);
       if (!parsed.ok) return parsed.result;
       return action.handler(ctx, parsed.data);
