@@ -252,6 +252,8 @@ function cases(deepPage: number, deepKey: { createTime: number; _id: string }): 
     { name: 'FindUser', requests: [findUser] },
     { name: 'FindUser signed out', requests: [{ ...findUser, token: false }] },
     { name: 'feed page 1', requests: [post({ type: 'GETALLONE', pageCurrent: 1, pageSize: 10 })] },
+    // Page 1 comes from the instance's kept copy; page 2 is the same work read from the database.
+    { name: 'feed page 2', requests: [post({ type: 'GETALLONE', pageCurrent: 2, pageSize: 10 })] },
     { name: `feed page ${deepPage}`, requests: [post({ type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 })] },
     { name: 'feed after a deep key', requests: [post({ type: 'GETALLONE', pageSize: 10, after: deepKey })] },
     { name: 'COUNT', requests: [post({ type: 'COUNT', typeTable: 'GETALLONE' })] },

@@ -345,7 +345,7 @@ export async function feedPage(
       .limit(pageSize)
       .offset(offset)
       .execute();
-  if (offset < DIRECT_OFFSET) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+  if (offset < DIRECT_OFFSET) return toRecords(db, await feedByOffset(db, pageSize, offset), viewerId);
 
   const { approved, version } = await feedStats(db);
   if (offset >= approved) return [];
@@ -358,6 +358,23 @@ export async function feedPage(
   const from = directory.keys[slot];
   return toRecords(db, await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
 }
+
+// One statement for a shallow numbered page: the ids skipped in the feed index, then their rows.
+const feedByOffset = prepared((db, limit: number, skip: number) =>
+  postsWithAuthor(db)
+    .where('posts.id', 'in', (eb) =>
+      eb
+        .selectFrom('posts as p')
+        .select('p.id')
+        .where('p.status', '=', POST_STATUS.approved)
+        .orderBy('p.create_time', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit)
+        .offset(skip),
+    )
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc'),
+);
 
 // One statement for a deep page: the ids walked from a directory key in the feed index, then
 // their rows with the authors, newest first.
