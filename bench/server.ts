@@ -8,7 +8,7 @@
 // A case is one row of `cases()`: a name, the request (or requests, taken in turn), and when
 // needed the number of connections or a freshly started server. Each database's table prints
 // every case against the bare route of the same server.
-import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, closeSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -198,9 +198,24 @@ interface Figures {
   errors: number;
   firstSecondMax: number;
   overOneSecond: number;
+  /** The server process's CPU time per answered call, in µs (NaN off Linux). */
+  cpuUs: number;
 }
 
-async function load(url: string, c: Case, token: string, durationS: number): Promise<Figures> {
+/**
+ * CPU time the server process has used, in ms (Linux). On a shared machine requests/s follow the
+ * cores others leave free; the CPU a call costs does not, so it says what a change gained.
+ */
+function cpuMs(child: ChildProcess): number {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10; // USER_HZ is 100 on Linux
+  } catch {
+    return NaN;
+  }
+}
+
+async function load(url: string, c: Case, token: string, durationS: number, server: ChildProcess): Promise<Figures> {
   const options = {
     url,
     connections: c.connections ?? CONNECTIONS,
@@ -216,8 +231,10 @@ async function load(url: string, c: Case, token: string, durationS: number): Pro
       ...(r.body ? { body: JSON.stringify(r.body) } : {}),
     })),
   };
+  const cpuBefore = cpuMs(server);
   const { stdout } = await run(process.execPath, [join(root, 'bench/lib/load.mjs'), JSON.stringify(options)], { cwd: root, maxBuffer: 1 << 20 });
-  return JSON.parse(stdout) as Figures;
+  const figures = JSON.parse(stdout) as Omit<Figures, 'cpuUs'> & { requests: number };
+  return { ...figures, cpuUs: ((cpuMs(server) - cpuBefore) * 1000) / Math.max(1, figures.requests) };
 }
 
 function median(values: number[]): number {
@@ -235,6 +252,8 @@ function cases(deepPage: number, deepKey: { createTime: number; _id: string }): 
     { name: 'FindUser', requests: [findUser] },
     { name: 'FindUser signed out', requests: [{ ...findUser, token: false }] },
     { name: 'feed page 1', requests: [post({ type: 'GETALLONE', pageCurrent: 1, pageSize: 10 })] },
+    // Page 1 comes from the instance's kept copy; page 2 is the same work read from the database.
+    { name: 'feed page 2', requests: [post({ type: 'GETALLONE', pageCurrent: 2, pageSize: 10 })] },
     { name: `feed page ${deepPage}`, requests: [post({ type: 'GETALLONE', pageCurrent: deepPage, pageSize: 10 })] },
     { name: 'feed after a deep key', requests: [post({ type: 'GETALLONE', pageSize: 10, after: deepKey })] },
     { name: 'COUNT', requests: [post({ type: 'COUNT', typeTable: 'GETALLONE' })] },
@@ -320,12 +339,12 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
             await stopServer(server.child);
             server = await startServer(target, logFile);
             // Its first second is what this case is about: no warm-up.
-            runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, 3)]);
+            runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, 3, server.child)]);
             continue;
           }
           // A short warm-up, so the figures are not the JIT's (nor a first deep page's directory).
-          await load(server.url, c, token, 1);
-          runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, DURATION_S)]);
+          await load(server.url, c, token, 1, server.child);
+          runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, DURATION_S, server.child)]);
         }
       }
     } finally {
@@ -344,6 +363,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
         errors: figures.reduce((n, f) => n + f.errors, 0),
         firstSecondMax: pick('firstSecondMax'),
         overOneSecond: pick('overOneSecond'),
+        cpuUs: pick('cpuUs'),
         spread: (Math.max(...rps) - Math.min(...rps)) / Math.max(1, median(rps)),
       };
     });
@@ -360,17 +380,18 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
 function print(dialect: string, rows: Row[], seededIn: number): void {
   console.log(`\n${dialect}${serverRoot === root ? '' : ` (the server of ${serverRoot})`}: ${USERS} users, ${POSTS} posts (seeded in ${seededIn.toFixed(0)} s), ${CONNECTIONS} connections, ${DURATION_S} s a run, medians of ${RUNS} runs`);
   console.log(
-    `${'name'.padEnd(26)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'errors'.padStart(8)}${'of bare'.padStart(9)}${'spread'.padStart(8)}   notes`,
+    `${'name'.padEnd(26)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'errors'.padStart(8)}${'of bare'.padStart(9)}${'spread'.padStart(8)}${'µs/call'.padStart(9)}   notes`,
   );
   const bare = rows.find((r) => r.name === 'bare route')?.rps ?? NaN;
   for (const r of rows) {
     const notes = r.name.startsWith('200 clients') ? `first second's worst call ${r.firstSecondMax} ms, ${r.overOneSecond} calls over 1 s, max ${r.max} ms` : '';
     console.log(
       `${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(6)}${String(r.p99).padStart(6)}${String(r.errors).padStart(8)}` +
-        `${`${((r.rps / bare) * 100).toFixed(0)}%`.padStart(9)}${`±${((r.spread / 2) * 100).toFixed(0)}%`.padStart(8)}   ${notes}`,
+        `${`${((r.rps / bare) * 100).toFixed(0)}%`.padStart(9)}${`±${((r.spread / 2) * 100).toFixed(0)}%`.padStart(8)}${r.cpuUs.toFixed(0).padStart(9)}   ${notes}`,
     );
   }
-  console.log('(latencies in ms; "spread": half the range of req/s over the runs, against the median: the noise of a shared machine)');
+  console.log('(latencies in ms; "spread": half the range of req/s over the runs, against the median: the noise of a shared machine;');
+  console.log(' "µs/call": the server process\'s CPU time per call, which the load of others moves far less than req/s)');
 }
 
 const only = process.env.BENCH_DB;

@@ -88,6 +88,36 @@ describe.skipIf(Boolean(severalInstancesMissing))(
       expect([await count(a), await count(b)]).toEqual([3, 3]);
     });
 
+    it("see at once on one what changed on the other: a sign-out, a profile edit, a device, the feed's first page", async () => {
+      const findUser = (server: TestServer, token: string) =>
+        call(server.app, 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' }, { token });
+      const firstTitle = async (server: TestServer) =>
+        (await call(server.app, 'star-community-post', { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 })).result.data[0]?.title;
+      const bea = await register(a, 'bea');
+      // Both keep bea and the feed before each change.
+      const heard = { timeout: 2_000, interval: 10 };
+      expect((await findUser(b, bea.token)).result.data[0].nickname).toBe('Nick bea');
+      const renamed = await a.app.inject({
+        method: 'POST',
+        url: '/api/db',
+        headers: { authorization: `Bearer ${bea.token}` },
+        payload: { collection: 'uni-id-users', action: 'update', where: { _id: '$env.uid' }, data: { nickname: 'Bea renamed' } },
+      });
+      expect(renamed.json().result.updated).toBe(1);
+      await expect.poll(async () => (await findUser(b, bea.token)).result.data[0].nickname, heard).toBe('Bea renamed');
+
+      const device = { unionid: '', email: '', mobile: '', deviceId: 'A4:C1:38:5E:00:0B', name: 'veko.foot_bath.S5', image: '', breastName: 'S5' };
+      await call(a.app, 'uni-id-dataBaseAPI', { type: 'addEquip', ...device }, { token: bea.token });
+      await expect.poll(async () => (await findUser(b, bea.token)).result.data[0].userEquip.length, heard).toBe(1);
+
+      await firstTitle(b);
+      await call(a.app, 'star-community-post', { type: 'ADD', data: { title: 'from a', content: '泡脚' } }, { token: bea.token });
+      await expect.poll(() => firstTitle(b), heard).toBe('from a');
+
+      await call(a.app, 'uni-id-cf', { action: 'logout' }, { token: bea.token });
+      await expect.poll(async () => (await findUser(b, bea.token)).result.data, heard).toEqual([]);
+    });
+
     it('deliver an invalidation published on one to the subscribers of both', async () => {
       const heard: string[] = [];
       const stopA = await a.app.backend.shared.bus.subscribe('caller', (m) => heard.push(`a:${m}`));

@@ -17,6 +17,7 @@ const result = await instance;
 process.stdout.write(
   JSON.stringify({
     rps: result.requests.average,
+    requests: result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,

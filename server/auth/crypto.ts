@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 /** A new record id: 24 hex digits, unguessable, sortable by nothing. */
 export function newId(): string {
@@ -12,9 +12,18 @@ export function newToken(): string {
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+const keys = new Map<string, KeyObject>();
+
 /** Keyed hash under which tokens, SMS codes and captcha answers are stored. */
 export function keyedHash(secret: string, purpose: string, value: string): string {
-  return createHmac('sha256', secret).update(purpose).update('\0').update(value).digest('base64url');
+  // The key made once per secret: every API call hashes its token, and a key given as text is
+  // made anew by each HMAC.
+  let key = keys.get(secret);
+  if (!key) {
+    if (keys.size >= 8) keys.clear();
+    keys.set(secret, (key = createSecretKey(Buffer.from(secret))));
+  }
+  return createHmac('sha256', key).update(`${purpose}\0${value}`).digest('base64url');
 }
 
 export function sameHash(a: string, b: string): boolean {

@@ -3,6 +3,8 @@ import type { Database, UserRow } from '../db/schema';
 import type { Settings } from '../settings';
 import { keyedHash, newToken, TOKEN_PATTERN } from './crypto';
 import { prepared } from '../db/prepared';
+import { callerCopiesOf } from '../cache/callers';
+import { throughCopy } from '../cache/notices';
 
 export interface IssuedToken {
   token: string;
@@ -63,20 +65,27 @@ const sessionWithUser = prepared((db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
+async function readSession(db: Kysely<Database>, tokenHash: string) {
+  return (await sessionWithUser(db, tokenHash))[0];
+}
+
 /**
  * The token's session and its user in one query: what every API call needs to know who calls.
- * A session whose user is gone counts as unknown.
+ * A session whose user is gone counts as unknown. `fromCopy`: a read-only call may be answered
+ * from this instance's copy of the session, which every change of the user's record, sessions
+ * or devices drops (the database tells of them); a call that changes anything reads afresh.
  */
 export async function checkCaller(
   db: Kysely<Database>,
   options: SessionOptions,
   token: string | undefined,
   now = Date.now(),
+  fromCopy = false,
 ): Promise<{ session: SessionCheck; caller: UserRow | undefined }> {
   if (!token) return { session: { status: 'none' }, caller: undefined };
   if (!TOKEN_PATTERN.test(token)) return { session: { status: 'malformed' }, caller: undefined };
   const tokenHash = hashToken(options.secret, token);
-  const [row] = await sessionWithUser(db, tokenHash);
+  const row = await throughCopy(db, fromCopy ? callerCopiesOf(db) : undefined, tokenHash, readSession);
   if (!row) return { session: { status: 'unknown' }, caller: undefined };
   if (row.expires_at < now) return { session: { status: 'expired' }, caller: undefined };
   const { expires_at, renewed, signed_in_at, ...caller } = row;

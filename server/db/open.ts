@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
+import { registerSqliteHandle } from './prepared';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
 import * as m0003 from './migrations/0003_feed_stats';
 import * as m0004 from './migrations/0004_bath_sessions';
 import * as m0005 from './migrations/0005_equip_label';
+import * as m0006 from './migrations/0006_cache_notices';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -33,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0003_feed_stats': m0003,
   '0004_bath_sessions': m0004,
   '0005_equip_label': m0005,
+  '0006_cache_notices': m0006,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */
@@ -54,21 +57,40 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const handle = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  registerSqliteHandle(db, handle);
+  writeHooks.set(db, handle);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
 /** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */
 export const STATEMENT_CACHE_SIZE = 1_000;
 
+/** Who hears of each statement of this process that may have written, once it ran (`cache/notices.ts`). */
+export interface WriteHook {
+  afterWrite: (() => void) | undefined;
+}
+
+const writeHooks = new WeakMap<Kysely<Database>, WriteHook>();
+
+/** The write hook of a database opened by {@link openDatabase}. */
+export function writeHookOf(db: Kysely<Database>): WriteHook | undefined {
+  return writeHooks.get(db);
+}
+
+/** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
+export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {}
+
 /**
  * The SQLite handle as Kysely sees it, with each statement prepared once per text. Kysely's
  * driver prepares on every query, which cost a fifth of a cheap call. Reusing a statement is
  * safe here because the driver runs each one to completion synchronously (`all` or `run`).
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteDialectDatabase {
-  const cache = new Map<string, SqliteDatabase.Statement>();
-  return {
+export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteHandle {
+  const cache = new Map<string, SqliteStatement>();
+  const handle: SqliteHandle = {
+    afterWrite: undefined,
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
@@ -79,11 +101,42 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
         // Most recently used last, so the oldest is the one to drop.
         cache.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = noticingWrites(sqlite.prepare(text), handle);
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);
       return statement;
+    },
+  };
+  return handle;
+}
+
+/** A statement that tells `handle.afterWrite` when it ran, unless it only reads. */
+function noticingWrites(statement: SqliteDatabase.Statement, handle: SqliteHandle): SqliteStatement {
+  if (statement.readonly) return statement;
+  const wrote = () => handle.afterWrite?.();
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      try {
+        return statement.all(parameters as unknown[]);
+      } finally {
+        wrote();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters as unknown[]);
+      } finally {
+        wrote();
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters as unknown[]);
+      } finally {
+        wrote();
+      }
     },
   };
 }
@@ -108,11 +161,14 @@ function openPostgres(options: OpenOptions): Db {
   // An idle connection that breaks (server restart, network) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const hook: WriteHook = { afterWrite: undefined };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool, STATEMENT_CACHE_SIZE, hook) }) });
+  writeHooks.set(db, hook);
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+const READING = /^\s*(select|begin|start transaction|set|show|listen)\b/i;
 
 /**
  * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
@@ -120,7 +176,7 @@ const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
  * named, and only the first {@link STATEMENT_CACHE_SIZE} texts, since each connection keeps what
  * it prepared for its life.
  */
-export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): PostgresPool {
+export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, hook?: WriteHook): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -135,16 +191,33 @@ export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): Po
         release: (destroy?: boolean) => client.release(destroy),
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two overloads of pg's query
         query: ((query: any, values?: ReadonlyArray<unknown>) => {
-          if (typeof query !== 'string') return client.query(query);
-          const name = nameOf(query);
-          return client.query(name ? { name, text: query, values: values as unknown[] } : { text: query, values: values as unknown[] });
+          const text: string = typeof query === 'string' ? query : (query?.text ?? '');
+          const name = typeof query === 'string' ? nameOf(query) : undefined;
+          const running = typeof query !== 'string' ? client.query(query) : client.query(name ? { name, text: query, values: values as unknown[] } : { text: query, values: values as unknown[] });
+          // Anything but a read (a write, or the commit that makes writes seen) is told once done.
+          if (!hook || READING.test(text)) return running;
+          return running.finally(() => hook.afterWrite?.());
         }) as PostgresPoolClient['query'],
       };
     },
   };
 }
 
-async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
+async function migrate(db: Kysely<Database>, schema?: string, attempts = 6): Promise<void> {
+  try {
+    await migrateOnce(db, schema);
+  } catch (error) {
+    // The migrator looks for its table through the catalogue of every schema; one that another
+    // deployment (or test) drops meanwhile fails that look-up ("schema … does not exist",
+    // 3F000). Nothing of ours went wrong: look again.
+    const cause = (error as { cause?: { code?: string } }).cause;
+    if (attempts <= 1 || cause?.code !== '3F000') throw error;
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
+    return migrate(db, schema, attempts - 1);
+  }
+}
+
+async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -154,6 +227,6 @@ async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
 }

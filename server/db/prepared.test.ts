@@ -32,6 +32,27 @@ describe('queries compiled once', () => {
     expect(rows.map((r) => r.id)).toEqual(ids);
   });
 
+  it('never read what an open transaction has not committed', async () => {
+    const db = server.app.backend.db;
+    const ids = prepared((db, prefix: string) => db.selectFrom('articles').select('id').where('id', 'like', prefix).orderBy('id'));
+    let inserted!: () => void;
+    let abort!: (err: Error) => void;
+    const rowIn = new Promise<void>((resolve) => (inserted = resolve));
+    const abandoned = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('articles').values({ id: 'y-uncommitted', title: '', author: '', summary: '', content: '', published_at: 0 }).execute();
+        inserted();
+        await new Promise<void>((_resolve, reject) => (abort = reject));
+      })
+      .catch(() => 'rolled back');
+    await rowIn;
+    const reading = ids(db, 'y-%');
+    abort(new Error('changed my mind'));
+    expect(await abandoned).toBe('rolled back');
+    expect(await reading).toEqual([]);
+  });
+
   it('refuse a query whose shape an argument would choose', async () => {
     const shaped = prepared((db, all: boolean) => {
       const q = db.selectFrom('articles').select('id');

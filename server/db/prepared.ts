@@ -1,5 +1,21 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema';
+import type { SqliteHandle } from './open';
+
+/**
+ * The SQLite handle under a Kysely instance, where it has one. A statement on SQLite runs on this
+ * thread in microseconds; going through Kysely's driver (its connection lock, the executor)
+ * cost as much again, on every call.
+ */
+const sqliteHandles = new WeakMap<Kysely<Database>, SqliteHandle>();
+
+export function registerSqliteHandle(db: Kysely<Database>, handle: SqliteHandle): void {
+  sqliteHandles.set(db, handle);
+}
+
+export function sqliteHandleOf(db: Kysely<Database>): SqliteHandle | undefined {
+  return sqliteHandles.get(db);
+}
 
 const SLOT = '\u0000slot';
 
@@ -25,6 +41,14 @@ export function prepared<A extends unknown[], R>(
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
+    const sqlite = sqliteHandles.get(db);
+    // Straight to the statement, unless a transaction is open on the connection: the statement
+    // would then run inside it and see what it has not committed. Kysely's driver makes such a
+    // query wait for the transaction's end.
+    if (sqlite?.inTransaction === false) {
+      const statement = sqlite.prepare(query.sql);
+      return statement.reader ? (statement.all(parameters) as R[]) : (statement.run(parameters), []);
+    }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

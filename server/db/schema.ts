@@ -19,6 +19,8 @@ export interface Database {
   shop_cards: ShopCardsTable;
   feed_stats: FeedStatsTable;
   bath_sessions: BathSessionsTable;
+  /** SQLite only: see migration 0005. */
+  cache_versions: CacheVersionsTable;
 }
 
 export interface UsersTable {
@@ -160,6 +162,16 @@ export interface FeedStatsTable {
   approved: number;
   /** Moves on every change that can shift a post's place counted from the oldest end. */
   version: number;
+}
+
+/**
+ * SQLite only, one row (id 1): counts of the changes that make kept copies of callers and of the
+ * feed's first page wrong, moved by triggers (PostgreSQL sends notices instead): see migration 0005.
+ */
+export interface CacheVersionsTable {
+  id: number;
+  callers: number;
+  feed: number;
 }
 
 /** One recorded bath session of a user; `id` is made by the phone. */

@@ -10,6 +10,7 @@ export const bathHistory = defineFunction<typeof schemas, Replies>({
   name: NAME,
   selector: 'action',
   schemas,
+  reads: new Set(['list']),
   handlers: {
     async save(ctx, a) {
       const who = requireCaller(ctx);

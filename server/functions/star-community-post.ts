@@ -4,6 +4,7 @@ import {
   feedAfter,
   feedCount,
   feedPage,
+  isSharedFeedHead,
   nextKey,
   findPost,
   follow,
@@ -19,7 +20,7 @@ import {
 } from '../repos/community';
 import { findUserById } from '../repos/users';
 import { NAME, schemas, type Replies } from '../../contract/star-community-post';
-import { defineFunction, ok, refuse, requireCaller, type CallContext } from './types';
+import { defineFunction, ok, refuse, requireCaller, withWire, type CallContext } from './types';
 
 async function profileReply(ctx: CallContext, userId: string | undefined) {
   const profile = userId ? await profileOf(ctx.db, userId, ctx.caller?.id) : undefined;
@@ -75,6 +76,7 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
   name: NAME,
   selector: 'type',
   schemas,
+  reads: new Set(['COUNT', 'GETALLONE', 'GETONE', 'FindUser', 'isFocusUser', 'isvermicelliUser', 'personalComDetail', 'myselfUser', 'personalSearch']),
   handlers: {
     async COUNT(ctx) {
       return ok({ total: await feedCount(ctx.db) });
@@ -83,7 +85,9 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
       const data = a.after
         ? await feedAfter(ctx.db, a.after, a.pageSize, ctx.caller?.id)
         : await feedPage(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id, (err) => ctx.log.warn({ err }, 'feed page directory failed'));
-      return ok({ data, after: nextKey(data, a.pageSize) });
+      const result = ok({ data, after: nextKey(data, a.pageSize) });
+      // The newest page as most readers get it is one reply for all of them: sent as made once.
+      return isSharedFeedHead(data) ? withWire(result, data) : result;
     },
     async GETONE(ctx, a) {
       // A shared link opens one post: only an approved one is public, as in the feed.

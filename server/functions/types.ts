@@ -25,16 +25,41 @@ export interface CallContext {
   log: FastifyBaseLogger;
 }
 
+/**
+ * The bytes of a whole reply (`{"result": …}` of the very result that carries them), made once for
+ * a reply many calls get alike, so each of them is not serialized anew.
+ */
+export const WIRE: unique symbol = Symbol('wire');
+
 /** A function's outcome as the back end sends it: `code` and `msg` always set. */
 export interface FunctionResult extends WireResult {
   code: number;
   msg: string;
+  [WIRE]?: Buffer;
+}
+
+const wires = new WeakMap<object, Buffer>();
+
+/**
+ * Gives `result` the bytes of its reply, kept as long as `shared` (a value that only a reply with
+ * the same content holds) is alive.
+ */
+export function withWire<R extends FunctionResult>(result: R, shared: object): R {
+  let wire = wires.get(shared);
+  if (!wire) wires.set(shared, (wire = Buffer.from(JSON.stringify({ result }))));
+  result[WIRE] = wire;
+  return result;
 }
 
 export interface CloudFunction {
   name: string;
   /** Operations (the `type` or `action` values) that count as account actions for rate limits. */
   accountActions?: ReadonlySet<string>;
+  /**
+   * Operations that change nothing: only these may be answered from the copies an instance keeps
+   * (callers, the feed's first page). Any other call reads afresh, and drops the copies when done.
+   */
+  reads?: ReadonlySet<string>;
   handle(ctx: CallContext, body: Record<string, unknown>): Promise<FunctionResult>;
 }
 
@@ -59,6 +84,7 @@ export function defineFunction<S extends ActionSchemas, R extends { [A in keyof 
   schemas: S;
   handlers: Handlers<S, R>;
   accountActions?: ReadonlySet<string>;
+  reads?: ReadonlySet<string>;
 }): CloudFunction & { actions: ReadonlyMap<string, Action<z.ZodType, FunctionResult>> } {
   const actions = new Map<string, Action<z.ZodType, FunctionResult>>(
     Object.keys(definition.schemas).map((key) => [key, { schema: definition.schemas[key], handler: definition.handlers[key] as Action<z.ZodType, FunctionResult>['handler'] }]),
@@ -67,11 +93,17 @@ export function defineFunction<S extends ActionSchemas, R extends { [A in keyof 
   return {
     name: definition.name,
     accountActions: definition.accountActions,
+    reads: definition.reads,
     actions,
     async handle(ctx, body) {
-      const picked = parseArgs(selector, body);
-      if (!picked.ok) return picked.result;
-      const action = actions.get(picked.data[definition.selector] as string)!;
+      // A known operation needs no schema to be picked; the selector's schema words the refusal.
+      const op = body[definition.selector];
+      let action = typeof op === 'string' && Object.hasOwn(definition.schemas, op) ? actions.get(op) : undefined;
+      if (!action) {
+        const picked = parseArgs(selector, body);
+        if (!picked.ok) return picked.result;
+        action = actions.get(picked.data[definition.selector] as string)!;
+      }
       const parsed = parseArgs(action.schema, body);
       if (!parsed.ok) return parsed.result;
       return action.handler(ctx, parsed.data);

@@ -1,5 +1,5 @@
 import { addEquip, listEquips, removeEquip, renameEquip } from '../repos/equips';
-import { ownUserInfo } from '../repos/users';
+import { userWithEquips } from '../repos/users';
 import { listShopCards } from '../seed/shop';
 import { NAME, schemas, type Replies } from '../../contract/uni-id-dataBaseAPI';
 import { defineFunction, ok, refuse, requireCaller, tripleIsCaller, type CallContext } from './types';
@@ -17,6 +17,7 @@ export const uniIdDataBaseAPI = defineFunction<typeof schemas, Replies>({
   name: NAME,
   selector: 'type',
   schemas,
+  reads: new Set(['goodLink', 'FindUser']),
   handlers: {
     async goodLink(ctx) {
       const shopBase = ctx.settings.shopBaseUrl || `${ctx.origin}/assets/`;
@@ -27,7 +28,7 @@ export const uniIdDataBaseAPI = defineFunction<typeof schemas, Replies>({
       // Signed out, nobody's record is found: the home screen then shows no devices.
       if (!ctx.caller) return ok({ data: [] });
       if (!tripleIsCaller(ctx.caller, a)) return refuse('PERMISSION_DENIED', { data: [] });
-      return ok({ data: [{ ...ownUserInfo(ctx.caller), userEquip: await listEquips(ctx.db, ctx.caller.id) }] });
+      return ok({ data: [userWithEquips(ctx.caller, await listEquips(ctx.db, ctx.caller.id, true))] });
     },
 
     async addEquip(ctx, a) {

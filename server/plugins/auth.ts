@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
 import { checkCaller, renewIfClose, sessionOptionsOf, type IssuedToken, type SessionCheck } from '../auth/sessions';
+import { cloudFunctions } from '../routes/functions';
 
 /** Who is calling: the bearer token's check and user, and a successor token when due. */
 export interface AuthState {
@@ -10,6 +11,8 @@ export interface AuthState {
   renewal: IssuedToken | undefined;
   /** The install's id from `X-Client-Id`, else one made from the address. */
   clientId: string;
+  /** The call changes nothing, so it may be answered from this instance's copies. */
+  readOnly: boolean;
 }
 
 declare module 'fastify' {
@@ -27,7 +30,35 @@ function bearer(req: FastifyRequest): string | undefined {
   return match ? match[1] : '-';
 }
 
-/** Resolves the caller of every API call before its handler runs. */
+/** The operation a call names in its body (`type` or `action`), if any. */
+export function operationOf(req: FastifyRequest): string | undefined {
+  const body = req.body as { action?: unknown; type?: unknown } | undefined;
+  const op = body && typeof body === 'object' ? (body.action ?? body.type) : undefined;
+  return typeof op === 'string' ? op : undefined;
+}
+
+/**
+ * Whether the call changes nothing: a GET, an operation a function declares as a read, or a
+ * read of the database client. Anything else counts as a change.
+ */
+export function isReadOnly(req: FastifyRequest): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  const route = req.routeOptions.url;
+  if (route === '/api/function/:name') {
+    const op = operationOf(req);
+    return op !== undefined && Boolean(cloudFunctions.get((req.params as { name?: string }).name ?? '')?.reads?.has(op));
+  }
+  if (route === '/api/db') {
+    const op = operationOf(req);
+    return op === 'get' || op === 'count';
+  }
+  return false;
+}
+
+/**
+ * Resolves the caller of every API call before its handler runs: for a read-only call from this
+ * instance's copy when it has one, for any other call afresh.
+ */
 export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('auth', null as unknown as AuthState);
@@ -35,11 +66,12 @@ export const authPlugin = fp(
     const options = sessionOptionsOf(settings);
     app.addHook('preHandler', async (req) => {
       if (!req.url.startsWith('/api/') || req.url.startsWith('/api/health')) return;
-      const { session, caller } = await checkCaller(db, options, bearer(req));
+      const readOnly = isReadOnly(req);
+      const { session, caller } = await checkCaller(db, options, bearer(req), Date.now(), readOnly);
       const renewal: IssuedToken | undefined = session.status === 'valid' ? await renewIfClose(db, options, session) : undefined;
       const header = req.headers['x-client-id'];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : `ip:${req.ip}`;
-      req.auth = { session, caller, renewal, clientId };
+      req.auth = { session, caller, renewal, clientId, readOnly };
     });
   },
   { name: 'auth', dependencies: ['backend'] },

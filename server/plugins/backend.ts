@@ -14,6 +14,7 @@ import { noUniverify, type Services } from '../services';
 import { seedShop } from '../seed/shop';
 import { seedArticles } from '../seed/articles';
 import { pruneExpired } from '../auth/sessions';
+import { attachNotices, PostgresNotices, SqliteNotices, type ChangeNotices } from '../cache/notices';
 
 /** What every route of the back end works with. */
 export interface Backend {
@@ -47,9 +48,17 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
       throw err;
     }
     const s3 = settings.s3 ? new S3FileStore(settings.s3) : undefined;
+    // The copies of callers and of the feed's head this instance keeps, and what tells it of changes.
+    const notices: ChangeNotices =
+      opened.dialect === 'postgres'
+        ? new PostgresNotices(opened.db, settings.databaseUrl, settings.databaseSchema, (err) => app.log.warn({ err }, 'listening for database changes failed; copies are not used until it listens again'))
+        : new SqliteNotices(opened.db);
+    attachNotices(opened.db, notices);
+    if (notices instanceof PostgresNotices) await notices.start();
     app.addHook('onClose', async () => {
       clearInterval(pruning);
       s3?.close();
+      await notices.close();
       await shared.close();
       await opened.close();
     });

@@ -70,6 +70,10 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    // helmet's other defaults come along, and what the app loads from elsewhere may show our files.
+    expect(res.headers['x-xss-protection']).toBe('0');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
     const policy = parsePolicy(res.headers['content-security-policy']);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);

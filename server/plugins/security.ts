@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 
 /** The origin (`scheme://host[:port]`) of an address, or nothing when it is not an absolute http(s) URL. */
@@ -43,12 +44,32 @@ export function cspDirectives(otherOrigins: readonly string[]): Record<string, s
 }
 
 /**
+ * The headers helmet sets for these options, worked out once. Nothing in them depends on the
+ * request, and building helmet's middleware anew for every call (as its Fastify plugin does)
+ * cost as much as the rest of a cheap call.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/**
  * Security headers on every reply: the policy above, `nosniff`, a referrer policy that sends only
  * the origin to other sites, and frame protection for browsers that predate `frame-ancestors`.
  */
 export const securityPlugin = fp(async (app: FastifyInstance, opts: { contentOrigins: readonly string[] }) => {
-  await app.register(helmet, {
-    global: true,
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(opts.contentOrigins) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'sameorigin' },
@@ -58,5 +79,10 @@ export const securityPlugin = fp(async (app: FastifyInstance, opts: { contentOri
     crossOriginOpenerPolicy: false,
     // HTTPS is the business of the proxy in front, which knows the domain and its subdomains.
     strictTransportSecurity: false,
+  });
+  // Set as the call arrives, so a route may still replace one for its own reply.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 });

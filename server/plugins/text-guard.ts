@@ -6,6 +6,8 @@ import fp from 'fastify-plugin';
  * no field of the app ever has a use for it.
  */
 export function nulPath(value: unknown, path: string[] = []): string | undefined {
+  // Most bodies have none: a walk that makes no paths first, the one that names the place after.
+  if (path.length === 0 && !hasNul(value)) return undefined;
   if (typeof value === 'string') return value.includes('\0') ? path.join('.') || '参数' : undefined;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
@@ -22,6 +24,21 @@ export function nulPath(value: unknown, path: string[] = []): string | undefined
     }
   }
   return undefined;
+}
+
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) {
+    for (const member of value) if (hasNul(member)) return true;
+    return false;
+  }
+  if (value && typeof value === 'object') {
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (key.includes('\0') || hasNul((value as Record<string, unknown>)[key])) return true;
+    }
+  }
+  return false;
 }
 
 /**

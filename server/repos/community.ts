@@ -5,6 +5,8 @@ import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
 import { prepared } from '../db/prepared';
+import { Copies } from '../cache/copies';
+import { keptFor, throughCopy, type ChangeNotices } from '../cache/notices';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
 
 export type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord };
@@ -127,8 +129,56 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
  * key, as fast at the millionth post as at the first.
  */
 export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
-  const rows = after ? await feedAfterKey(db, after.createTime, after._id, pageSize) : await feedNewest(db, pageSize);
-  return toRecords(db, rows, viewerId);
+  if (!after) return feedHead(db, pageSize, viewerId);
+  return toRecords(db, await feedAfterKey(db, after.createTime, after._id, pageSize), viewerId);
+}
+
+/** The feed's first page as anyone but its authors reads it, and each author's own number. */
+interface FeedHead {
+  records: PostRecord[];
+  mobiles: (string | null)[];
+}
+
+const feedHeads = new WeakMap<Kysely<Database>, Copies<FeedHead>>();
+
+function feedHeadCopies(notices: ChangeNotices): Copies<FeedHead> {
+  const copies = new Copies<FeedHead>(16, 60_000);
+  notices.on((notice) => {
+    if (notice.kind === 'feed' || notice.kind === 'all') copies.clear();
+  });
+  return copies;
+}
+
+const sharedHeads = new WeakSet<PostRecord[]>();
+
+/** Whether `records` is a kept first page as everyone but its authors gets it, the same for many calls. */
+export function isSharedFeedHead(records: PostRecord[]): boolean {
+  return sharedHeads.has(records);
+}
+
+async function readFeedHead(db: Kysely<Database>, pageSize: string): Promise<FeedHead> {
+  const rows = await feedNewest(db, Number(pageSize));
+  const records = await toRecords(db, rows, undefined);
+  sharedHeads.add(records);
+  return { records, mobiles: rows.map((r) => r.mobile) };
+}
+
+/**
+ * The newest page, which every phone opening the community reads: kept per page size until the
+ * database tells of a change to posts, likes or an author (see `checkCaller` for how copies are
+ * kept). Only the authors' own numbers differ between readers; they are put in per call.
+ */
+async function feedHead(db: Kysely<Database>, pageSize: number, viewerId: string | undefined): Promise<PostRecord[]> {
+  const head = (await throughCopy(db, keptFor(feedHeads, db, feedHeadCopies), String(pageSize), readFeedHead))!;
+  if (viewerId === undefined) return head.records;
+  let records = head.records;
+  for (let i = 0; i < records.length; i++) {
+    const r = head.records[i];
+    if (r.user_id !== viewerId) continue;
+    if (records === head.records) records = [...head.records];
+    records[i] = { ...r, mobile: mobileFor(head.mobiles[i], r.user_id, viewerId) };
+  }
+  return records;
 }
 
 // A page that skips nothing is read with its authors in one walk of the feed index.
@@ -166,10 +216,44 @@ const directories = new WeakMap<Kysely<Database>, DirectoryState>();
 
 const statsRow = prepared((db, id: number) => db.selectFrom('feed_stats').select(['approved', 'version']).where('id', '=', id));
 
-async function feedStats(db: Kysely<Database>): Promise<{ approved: number; version: number }> {
+interface FeedStats {
+  approved: number;
+  version: number;
+}
+
+async function readFeedStats(db: Kysely<Database>): Promise<FeedStats> {
   const [row] = await statsRow(db, 1);
   return { approved: Number(row?.approved ?? 0), version: Number(row?.version ?? 0) };
 }
+
+const statsCopies = new WeakMap<Kysely<Database>, Copies<FeedStats>>();
+
+function feedStatsCopies(notices: ChangeNotices): Copies<FeedStats> {
+  const copies = new Copies<FeedStats>(1, 60_000);
+  notices.on((notice) => {
+    if (notice.kind === 'feed' || notice.kind === 'all') copies.clear();
+  });
+  return copies;
+}
+
+/** The count and version of the feed, from this instance's copy while no change was told. */
+async function feedStats(db: Kysely<Database>): Promise<FeedStats> {
+  return (await throughCopy(db, keptFor(statsCopies, db, feedStatsCopies), 'stats', readFeedStats))!;
+}
+
+// One step of the directory's walk, compiled once: a build is thousands of them, and building
+// each anew cost more than walking its two hundred index entries.
+const directoryStep = prepared((db, createTime: number, id: string) =>
+  db
+    .selectFrom('posts')
+    .select(['create_time', 'id'])
+    .where('status', '=', POST_STATUS.approved)
+    .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(createTime, id)))
+    .orderBy('create_time')
+    .orderBy('id')
+    .limit(1)
+    .offset(DIRECTORY_STEP),
+);
 
 /**
  * Walks the feed from its oldest end in steps, noting each step's key. Each step is one short
@@ -177,7 +261,7 @@ async function feedStats(db: Kysely<Database>): Promise<{ approved: number; vers
  * SQLite the queries run on the main thread).
  */
 async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Promise<void> {
-  const { version } = await feedStats(db);
+  const { version } = await readFeedStats(db);
   const keys: { t: number; id: string }[] = [];
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // PostgreSQL walks the index in its own process: one numbering of the whole feed costs less
@@ -187,7 +271,7 @@ async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Prom
         select create_time, id, row_number() over (order by create_time, id) - 1 as place from posts where status = ${POST_STATUS.approved}
       ) numbered where place % ${DIRECTORY_STEP} = 0 order by place`.execute(db);
     for (const r of rows.rows) keys.push({ t: Number(r.create_time), id: r.id });
-    if ((await feedStats(db)).version === version) state.ready = { version, keys };
+    if ((await readFeedStats(db)).version === version) state.ready = { version, keys };
     return;
   }
   const first = await db
@@ -201,23 +285,13 @@ async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Prom
   let key = first ? { t: first.create_time, id: first.id } : undefined;
   while (key) {
     keys.push(key);
-    const from = key;
-    const next = await db
-      .selectFrom('posts')
-      .select(['create_time', 'id'])
-      .where('status', '=', POST_STATUS.approved)
-      .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
-      .orderBy('create_time')
-      .orderBy('id')
-      .limit(1)
-      .offset(DIRECTORY_STEP)
-      .executeTakeFirst();
+    const [next] = await directoryStep(db, key.t, key.id);
     key = next ? { t: next.create_time, id: next.id } : undefined;
     // About a millisecond of index walking on SQLite, then the calls waiting meanwhile go first.
     if (keys.length % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
   }
   // A change while walking may have moved places: then this walk is not the directory.
-  if ((await feedStats(db)).version === version) state.ready = { version, keys };
+  if ((await readFeedStats(db)).version === version) state.ready = { version, keys };
 }
 
 /**
@@ -271,7 +345,7 @@ export async function feedPage(
       .limit(pageSize)
       .offset(offset)
       .execute();
-  if (offset < DIRECT_OFFSET) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+  if (offset < DIRECT_OFFSET) return toRecords(db, await feedByOffset(db, pageSize, offset), viewerId);
 
   const { approved, version } = await feedStats(db);
   if (offset >= approved) return [];
@@ -282,18 +356,44 @@ export async function feedPage(
   const low = Math.max(0, high - pageSize + 1);
   const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
   const from = directory.keys[slot];
-  const ids = await db
-    .selectFrom('posts')
-    .select('id')
-    .where('status', '=', POST_STATUS.approved)
-    .where((eb) => eb(eb.refTuple('create_time', 'id'), '>=', eb.tuple(from.t, from.id)))
-    .orderBy('create_time')
-    .orderBy('id')
-    .limit(high - low + 1)
-    .offset(low - slot * DIRECTORY_STEP)
-    .execute();
-  return joinPage(db, ids.map((r) => r.id).reverse(), viewerId);
+  return toRecords(db, await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
 }
+
+// One statement for a shallow numbered page: the ids skipped in the feed index, then their rows.
+const feedByOffset = prepared((db, limit: number, skip: number) =>
+  postsWithAuthor(db)
+    .where('posts.id', 'in', (eb) =>
+      eb
+        .selectFrom('posts as p')
+        .select('p.id')
+        .where('p.status', '=', POST_STATUS.approved)
+        .orderBy('p.create_time', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit)
+        .offset(skip),
+    )
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc'),
+);
+
+// One statement for a deep page: the ids walked from a directory key in the feed index, then
+// their rows with the authors, newest first.
+const feedFromKey = prepared((db, createTime: number, id: string, limit: number, skip: number) =>
+  postsWithAuthor(db)
+    .where('posts.id', 'in', (eb) =>
+      eb
+        .selectFrom('posts as p')
+        .select('p.id')
+        .where('p.status', '=', POST_STATUS.approved)
+        .where((e) => e(e.refTuple('p.create_time', 'p.id'), '>=', e.tuple(createTime, id)))
+        .orderBy('p.create_time')
+        .orderBy('p.id')
+        .limit(limit)
+        .offset(skip),
+    )
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc'),
+);
 
 /**
  * The number of approved posts: one row that triggers keep in step with every change of a

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { prepared } from '../db/prepared';
+import { equipCopiesOf } from '../cache/callers';
+import { throughCopy } from '../cache/notices';
 
 import type { EquipEntry } from '../../contract/records';
 
@@ -18,10 +20,20 @@ const equipsOf = prepared((db, userId: string) =>
     .orderBy('device_id'),
 );
 
-export async function listEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
-  const rows = await equipsOf(db, userId);
-  // `label` only where the user named the device: an entry without it reads as before.
-  return rows.map((r) => ({ deviceId: r.device_id, name: r.name, image: r.image, breastName: r.breast_name, ...(r.label ? { label: r.label } : {}) }));
+/** The user's bindings; `fromCopy`: from this instance's copy, for a read-only call (see `checkCaller`). */
+export async function listEquips(db: Kysely<Database>, userId: string, fromCopy = false): Promise<EquipEntry[]> {
+  return (await throughCopy(db, fromCopy ? equipCopiesOf(db) : undefined, userId, readEquips))!;
+}
+
+async function readEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {
+  return (await equipsOf(db, userId)).map((r) => ({
+    deviceId: r.device_id,
+    name: r.name,
+    image: r.image,
+    breastName: r.breast_name,
+    // `label` only where the user named the device: an entry without it reads as before.
+    ...(r.label ? { label: r.label } : {}),
+  }));
 }
 
 export type AddEquipOutcome = 'added' | 'exists' | 'full';

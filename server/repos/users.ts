@@ -4,7 +4,7 @@ import { newId, newInviteCode } from '../auth/crypto';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-import type { AvatarFile, OwnUserInfo } from '../../contract/records';
+import type { AvatarFile, EquipEntry, OwnUserInfo, UserWithEquips } from '../../contract/records';
 
 export type { AvatarFile, OwnUserInfo };
 
@@ -19,18 +19,27 @@ export function parseAvatar(text: string | null): AvatarFile | undefined {
 }
 
 export function ownUserInfo(row: UserRow): OwnUserInfo {
-  const avatar = parseAvatar(row.avatar_file);
-  return {
+  const info: OwnUserInfo = {
     _id: row.id,
     username: row.username ?? '',
     nickname: row.nickname,
     mobile: row.mobile ?? '',
     email: row.email ?? '',
     wx_unionid: row.wx_unionid ?? '',
-    ...(avatar ? { avatar_file: avatar } : {}),
     my_invite_code: row.my_invite_code,
     register_date: row.created_at,
   };
+  // Set, not spread in: members after a spread cost V8 (Node 20) a slow path on every call.
+  const avatar = parseAvatar(row.avatar_file);
+  if (avatar) info.avatar_file = avatar;
+  return info;
+}
+
+/** The own record with the bound devices, as FindUser answers. */
+export function userWithEquips(row: UserRow, userEquip: EquipEntry[]): UserWithEquips {
+  const record: UserWithEquips = ownUserInfo(row) as UserWithEquips;
+  record.userEquip = userEquip;
+  return record;
 }
 
 export async function findUserById(db: Q, id: string): Promise<UserRow | undefined> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CallContext, CloudFunction } from '../functions/types';
+import { WIRE, type CallContext, type CloudFunction } from '../functions/types';
 import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
@@ -54,8 +54,14 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       if (typeof body !== 'object' || Array.isArray(body)) {
         return { result: { code: 40001, errCode: 'INVALID_PARAM', msg: '参数错误：须为 JSON 对象' } };
       }
+      // Named member by member: an object spread followed by more members takes V8 (Node 20) a
+      // slow path, microseconds a member, which every call paid here.
+      const { db, dialect, services } = app.backend;
       const ctx: CallContext = {
-        ...app.backend,
+        db,
+        dialect,
+        settings,
+        services,
         clientId: req.auth.clientId,
         ip: req.ip,
         session: req.auth.session,
@@ -67,6 +73,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       recordCall(req, { function: fn.name, action: actionLabel(fn, body as Record<string, unknown>), result });
       // A session close to its end travels on in its successor, in whatever reply comes next.
       if (req.auth.renewal && result.token === undefined) Object.assign(result, req.auth.renewal);
+      else if (result[WIRE]) return reply.type('application/json; charset=utf-8').send(result[WIRE]);
       return { result };
     },
   );
