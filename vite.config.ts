@@ -7,7 +7,7 @@ import { precompress } from './scripts/vite/precompress';
 import { bundleReport } from './scripts/vite/bundle-report';
 import { localIconFont } from './scripts/vite/local-icon-font';
 import { preloadScreens } from './scripts/vite/preload-screens';
-import { precompileMessages } from './scripts/vite/precompile-messages';
+import { APP_CATALOGUES, precompileMessages } from './scripts/vite/precompile-messages';
 import { noDevtools } from './scripts/vite/no-devtools';
 import { textGrowsWithSystem } from './scripts/vite/text-size';
 
@@ -36,7 +36,7 @@ export default defineConfig(({ command, mode }) => ({
     // No screen uses the options API; Vue drops its code.
     vue({ features: { optionsAPI: false } }),
     // Every text property of these modules is a message (locale.ts and index.ts are not catalogues).
-    precompileMessages({ catalogue: /\/src\/i18n\/(?!index\.ts$|locale\.ts$)[^/]+(?<!\.test)\.ts$/ }), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
+    precompileMessages({ catalogue: APP_CATALOGUES }), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
     // Home is the first screen; people go from it to a bath's control screen or to discovery.
     preloadScreens({
       html: 'index.html',

@@ -34,7 +34,8 @@ export async function openPhone(
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  // With where it was thrown: a message of minified code alone does not say which.
+  page.on('pageerror', (error) => errors.push(error.stack?.split('\n').slice(0, 3).join('\n') ?? error.message));
   await page.goto(new URL(hashPath ? `#${hashPath}` : '', inject('baseUrl')).href);
   return { context, page, errors };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
 import { createI18n } from 'vue-i18n';
-import { compileMessage, precompileSource } from './precompile-messages';
+import { APP_CATALOGUES, compileMessage, precompileSource } from './precompile-messages';
 import { messages } from '../../src/i18n';
 
 type Tree = { [key: string]: string | Tree };
@@ -72,5 +72,19 @@ describe('catalogue messages compiled at build time', () => {
     expect(out).toContain("const key = 'kept';");
     expect(out).toContain("{ 'zh-Hans': { a: ()=>\"甲\", b: ()=>\"乙\", [key]: '丙', ...other }");
     expect(out).toContain("list: ['not a property']");
+  });
+
+  it.each([
+    ['/app/src/i18n/zh-Hans.ts', true],
+    ['/app/src/i18n/controlScreen.ts', true],
+    ['/app/src/i18n/routes.ts', true],
+    // Set-up, tests, and the manual viewer, whose texts stay strings for its own fill().
+    ['/app/src/i18n/index.ts', false],
+    ['/app/src/i18n/locale.ts', false],
+    ['/app/src/i18n/i18n.test.ts', false],
+    ['/app/src/i18n/viewer.ts', false],
+    ['/app/src/pdfviewer/controls.ts', false],
+  ])('takes %s for a catalogue: %s', (file, expected) => {
+    expect(APP_CATALOGUES.test(file)).toBe(expected);
   });
 });
