@@ -200,5 +200,7 @@ describe('kept copies', () => {
     now = 1_000;
     expect(copies.get('b')).toBeUndefined();
     expect(dropped).toEqual(['a', 'b']);
+    copies.clear();
+    expect([copies.get('c'), copies.size]).toEqual([undefined, 0]);
   });
 });
