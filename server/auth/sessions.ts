@@ -88,11 +88,24 @@ export async function checkCaller(
   const row = await throughCopy(db, fromCopy ? callerCopiesOf(db) : undefined, tokenHash, readSession);
   if (!row) return { session: { status: 'unknown' }, caller: undefined };
   if (row.expires_at < now) return { session: { status: 'expired' }, caller: undefined };
-  const { expires_at, renewed, signed_in_at, ...caller } = row;
+  const caller = callerOf(row);
   return {
-    session: { status: 'valid', userId: caller.id, tokenHash, expiresAt: expires_at, renewed: renewed === 1, signedInAt: signed_in_at ?? 0 },
+    session: { status: 'valid', userId: caller.id, tokenHash, expiresAt: row.expires_at, renewed: row.renewed === 1, signedInAt: row.signed_in_at ?? 0 },
     caller,
   };
+}
+
+const callers = new WeakMap<object, UserRow>();
+
+/** The user's record of a session row: one object per row, so a reply made of it can be kept with it. */
+function callerOf(row: UserRow & { expires_at: number; renewed: number; signed_in_at: number | null }): UserRow {
+  let caller = callers.get(row);
+  if (!caller) {
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the session's own fields left out
+    const { expires_at, renewed, signed_in_at, ...user } = row;
+    callers.set(row, (caller = user));
+  }
+  return caller;
 }
 
 /**

@@ -35,7 +35,9 @@ export class CallerCopies implements CopyStore<SessionWithUser> {
         this.equips.delete(notice.userId);
         return;
       }
+      // Every write of a PostgreSQL instance comes here: no walk over the copies.
       this.sessions.clear();
+      this.tokensOf.clear();
       this.equips.clear();
     });
   }

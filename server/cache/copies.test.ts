@@ -153,8 +153,8 @@ describe("the feed's first page kept for everyone", () => {
   });
 });
 
-describe('the kept first page sent as made once', () => {
-  it('still carries the successor of a session close to its end', async () => {
+describe('replies sent as made once', () => {
+  it('still carry the successor of a session close to its end', async () => {
     const renewing = await startServer({ autoApprovePosts: true, tokenRenewWithinMs: 365 * 24 * 3_600_000 });
     try {
       const user = await register(renewing);
@@ -165,6 +165,16 @@ describe('the kept first page sent as made once', () => {
       const renewed = await page(user.token);
       expect(renewed.result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(renewed.result.data).toEqual(anonymous.result.data);
+
+      const find = (token: string) => call(renewing.app, 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' }, { token });
+      const fresh = await register(renewing);
+      const first = await find(fresh.token);
+      const again = await find(fresh.token);
+      expect(first.result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      // Each session is renewed once: the second call gets the record alone, alike.
+      expect(again.result.token).toBeUndefined();
+      expect(again.result.data).toEqual(first.result.data);
+      expect((await find(first.result.token)).result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     } finally {
       await renewing.close();
     }
@@ -200,5 +210,7 @@ describe('kept copies', () => {
     now = 1_000;
     expect(copies.get('b')).toBeUndefined();
     expect(dropped).toEqual(['a', 'b']);
+    copies.clear();
+    expect([copies.get('c'), copies.size]).toEqual([undefined, 0]);
   });
 });

@@ -9,6 +9,7 @@ export class Copies<V> {
   constructor(
     private readonly max: number,
     private readonly ttlMs: number,
+    /** Told of each copy dropped on its own (its time, the size, `delete`). */
     private readonly onDrop?: (key: string, value: V) => void,
     private readonly now: () => number = Date.now,
   ) {}
@@ -40,9 +41,8 @@ export class Copies<V> {
     this.onDrop?.(key, entry.value);
   }
 
+  /** Drops every copy at once; `onDrop` is not told (whoever keeps an index clears it too). */
   clear(): void {
-    const dropped = [...this.entries];
     this.entries.clear();
-    if (this.onDrop) for (const [key, entry] of dropped) this.onDrop(key, entry.value);
   }
 }

@@ -196,7 +196,12 @@ export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, hoo
           const running = typeof query !== 'string' ? client.query(query) : client.query(name ? { name, text: query, values: values as unknown[] } : { text: query, values: values as unknown[] });
           // Anything but a read (a write, or the commit that makes writes seen) is told once done.
           if (!hook || READING.test(text)) return running;
-          return running.finally(() => hook.afterWrite?.());
+          // A cursor (a stream of rows) is no promise: it is told of when it was started.
+          if (typeof (running as Promise<unknown>)?.finally !== 'function') {
+            hook.afterWrite?.();
+            return running;
+          }
+          return (running as Promise<unknown>).finally(() => hook.afterWrite?.());
         }) as PostgresPoolClient['query'],
       };
     },

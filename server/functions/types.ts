@@ -38,15 +38,24 @@ export interface FunctionResult extends WireResult {
   [WIRE]?: Buffer;
 }
 
-const wires = new WeakMap<object, Buffer>();
+const wires = new WeakMap<object, Buffer | WeakMap<object, Buffer>>();
 
 /**
- * Gives `result` the bytes of its reply, kept as long as `shared` (a value that only a reply with
- * the same content holds) is alive.
+ * Gives `result` the bytes of its reply, kept as long as `shared` (a value only a reply with the
+ * same content holds; kept copies are such values) is alive, and `alsoShared` with it when the
+ * reply is made of two.
  */
-export function withWire<R extends FunctionResult>(result: R, shared: object): R {
-  let wire = wires.get(shared);
-  if (!wire) wires.set(shared, (wire = Buffer.from(JSON.stringify({ result }))));
+export function withWire<R extends FunctionResult>(result: R, shared: object, alsoShared?: object): R {
+  let wire: Buffer | undefined;
+  if (alsoShared) {
+    let inner = wires.get(shared) as WeakMap<object, Buffer> | undefined;
+    if (!inner) wires.set(shared, (inner = new WeakMap()));
+    wire = inner.get(alsoShared);
+    if (!wire) inner.set(alsoShared, (wire = Buffer.from(JSON.stringify({ result }))));
+  } else {
+    wire = wires.get(shared) as Buffer | undefined;
+    if (!wire) wires.set(shared, (wire = Buffer.from(JSON.stringify({ result }))));
+  }
   result[WIRE] = wire;
   return result;
 }

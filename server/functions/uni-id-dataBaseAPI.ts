@@ -2,7 +2,7 @@ import { addEquip, listEquips, removeEquip, renameEquip } from '../repos/equips'
 import { userWithEquips } from '../repos/users';
 import { listShopCards } from '../seed/shop';
 import { NAME, schemas, type Replies } from '../../contract/uni-id-dataBaseAPI';
-import { defineFunction, ok, refuse, requireCaller, tripleIsCaller, type CallContext } from './types';
+import { defineFunction, ok, refuse, requireCaller, tripleIsCaller, withWire, type CallContext } from './types';
 
 /** The signed-in caller when the triple names them; else the refusal, with `updated` 0. */
 function callerNamedBy(ctx: CallContext, triple: { unionid: string; email: string; mobile: string }) {
@@ -28,7 +28,10 @@ export const uniIdDataBaseAPI = defineFunction<typeof schemas, Replies>({
       // Signed out, nobody's record is found: the home screen then shows no devices.
       if (!ctx.caller) return ok({ data: [] });
       if (!tripleIsCaller(ctx.caller, a)) return refuse('PERMISSION_DENIED', { data: [] });
-      return ok({ data: [userWithEquips(ctx.caller, await listEquips(ctx.db, ctx.caller.id, true))] });
+      const equips = await listEquips(ctx.db, ctx.caller.id, true);
+      // The caller's record and devices as kept: one reply for each of the caller's calls until
+      // either changes, so it is sent as made once.
+      return withWire(ok({ data: [userWithEquips(ctx.caller, equips)] }), ctx.caller, equips);
     },
 
     async addEquip(ctx, a) {

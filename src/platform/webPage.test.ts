@@ -43,6 +43,28 @@ describe('work put after the next painted frame', () => {
     }
   });
 
+  it('uses idle time after the frame where the browser offers it, only as long as it lasts', () => {
+    const idle: [(deadline: IdleDeadline) => void, number | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (deadline: IdleDeadline) => void, options?: { timeout?: number }) => idle.push([fn, options?.timeout]));
+    vi.stubGlobal('requestAnimationFrame', () => {
+      throw new Error('no frame callback where idle callbacks are');
+    });
+    const ran: string[] = [];
+    for (const name of ['a', 'b', 'c']) afterNextPaint(() => ran.push(name));
+    expect(idle).toHaveLength(1);
+    expect(idle[0][1]).toBe(AFTER_PAINT_LIMIT_MS);
+    expect(ran).toEqual([]);
+    // Time for one only: the rest waits for the next idle time, still in order.
+    let left = 1;
+    idle.shift()![0]({ didTimeout: false, timeRemaining: () => left-- });
+    expect(ran).toEqual(['a']);
+    afterNextPaint(() => ran.push('d'));
+    expect(idle).toHaveLength(1);
+    // Past the limit, everything runs.
+    idle.shift()![0]({ didTimeout: true, timeRemaining: () => 0 });
+    expect(ran).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('writes console lines after the frame, errors and logs in one order', async () => {
     vi.stubGlobal('requestAnimationFrame', (fn: () => void) => setTimeout(fn, 1));
     const lines: string[] = [];

@@ -94,31 +94,30 @@ export function onPageEvent<K extends 'click' | 'pointerup' | 'pointercancel'>(t
 /** Longest wait for a painted frame: a hidden page paints none, and what waits must still run. */
 export const AFTER_PAINT_LIMIT_MS = 250;
 
-let afterPaint: (() => void)[] = [];
-/** Counts the batches, so a late timer or message of a batch already run leaves the next one alone. */
-let afterPaintBatch = 0;
+/** Work waiting for the next frame, in the order it was asked for. */
+const afterPaint: (() => void)[] = [];
+/** Counts the wake-ups asked for, so a late timer or message of one already served does nothing. */
+let afterPaintWake = 0;
+let afterPaintPending = false;
 let afterPaintChannel: MessageChannel | null = null;
 
-function runAfterPaint(batch: number): void {
-  if (batch !== afterPaintBatch) return;
-  afterPaintBatch += 1;
-  const due = afterPaint;
-  afterPaint = [];
-  for (const fn of due) fn();
+/** Runs what waits, while the idle time lasts (all of it when there is no such limit); the rest waits again. */
+function runAfterPaint(wake: number, deadline?: IdleDeadline): void {
+  if (wake !== afterPaintWake || !afterPaintPending) return;
+  afterPaintPending = false;
+  while (afterPaint.length && (!deadline || deadline.didTimeout || deadline.timeRemaining() > 0)) afterPaint.shift()!();
+  if (afterPaint.length) wakeAfterPaint();
 }
 
-/**
- * Runs `fn` once the next frame is painted: work that a change on screen should not wait for
- * (its log lines) goes after that frame, in the order it was asked for. The animation-frame
- * callback comes just before the paint; a message posted from it arrives after. Without a page
- * (tests) or with no frame coming (a hidden page) it runs after a short timer instead.
- */
-export function afterNextPaint(fn: () => void): void {
-  afterPaint.push(fn);
-  if (afterPaint.length > 1) return;
-  const batch = afterPaintBatch;
+function wakeAfterPaint(): void {
+  afterPaintPending = true;
+  const wake = ++afterPaintWake;
+  if (typeof requestIdleCallback === 'function' && isPageVisible()) {
+    requestIdleCallback((deadline) => runAfterPaint(wake, deadline), { timeout: AFTER_PAINT_LIMIT_MS });
+    return;
+  }
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function' || !isPageVisible()) {
-    setTimeout(() => runAfterPaint(batch), 0);
+    setTimeout(() => runAfterPaint(wake), 0);
     return;
   }
   if (!afterPaintChannel) {
@@ -126,9 +125,22 @@ export function afterNextPaint(fn: () => void): void {
     afterPaintChannel.port1.onmessage = (event: MessageEvent<number>) => runAfterPaint(event.data);
   }
   const channel = afterPaintChannel;
-  // Whichever comes first runs the batch.
-  setTimeout(() => runAfterPaint(batch), AFTER_PAINT_LIMIT_MS);
-  requestAnimationFrame(() => channel.port2.postMessage(batch));
+  // Whichever comes first runs what waits.
+  setTimeout(() => runAfterPaint(wake), AFTER_PAINT_LIMIT_MS);
+  requestAnimationFrame(() => channel.port2.postMessage(wake));
+}
+
+/**
+ * Runs `fn` once the next frame is painted: work that a change on screen should not wait for
+ * (its log lines) goes after that frame, in the order it was asked for. Where the browser has
+ * idle callbacks, in the idle time after the frame and only as long as it lasts, so it holds up
+ * neither the next tap nor a report due meanwhile; else (Safari) the animation-frame callback,
+ * which comes just before the paint, posts a message that arrives after it. Without a page
+ * (tests) or with no frame coming (a hidden page) it runs after a short timer instead.
+ */
+export function afterNextPaint(fn: () => void): void {
+  afterPaint.push(fn);
+  if (!afterPaintPending) wakeAfterPaint();
 }
 
 /** The console, each line written after the next painted frame (see {@link afterNextPaint}), in order. */
