@@ -9,6 +9,7 @@ import { getApp, type AppContext, type AppVersion } from '../app/app';
 import type { AppConfig, GlobalData } from '../app/globalData';
 import type { UserInfo } from '../app/types';
 import { renewDeviceTokenExpiredxpired } from '../cloud/uni-id-cf';
+import { serverTextsHook, type Texts } from '../cloud/serverTexts';
 import { cloud as appCloud, type CloudClient, type DbErrorEvent } from '../platform/cloud';
 import * as device from '../platform/device';
 import * as network from '../platform/network';
@@ -114,6 +115,9 @@ export async function startAccountServices(deps: AccountServiceDeps): Promise<Ac
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const stops: (() => void)[] = [];
   const openSignIn = () => void navigator.push(LOGIN_ROUTE);
+
+  // 0. The back end's words in the app's language, before anything reads a reply (the hooks below too).
+  stops.push(cloud.addHooks(serverTextsHook(() => (deps.application.globalData.$i18n as Texts | null) ?? null)));
 
   // 1. The configured methods and the debug flag.
   const config: AccountConfig = { ...deps.config, router: { ...deps.config.router } };

@@ -3,6 +3,7 @@
  * browser's or the server's technical text ("Failed to fetch", "data.nickname: too long").
  */
 import { CloudError, TIMEOUT_CODE } from '../platform/cloud';
+import { appTexts, requestRefusalMessage, type Texts } from '../cloud/serverTexts';
 
 /** No answer: the phone is offline, or the server cannot be reached. */
 export const NETWORK_FAILED = 'notice.networkFailed';
@@ -43,10 +44,16 @@ export function loadFailureText(error: unknown): string {
 }
 
 /**
- * The failure's own message when it is written for a person (the server's refusal, "只能读写自己的
- * 用户记录"); null when it is transport detail ("Failed to fetch", "HTTP 502", a field path).
+ * The failure's own message when it is written for a person: a refusal the app knows by its code,
+ * in the app's language ("只能读写自己的用户记录", "The picture is damaged and cannot be read"), or
+ * the server's words of a refusal it does not know; null when it is transport detail ("Failed to
+ * fetch", "HTTP 502", a field path).
  */
-export function ownMessage(error: unknown): string | null {
+export function ownMessage(error: unknown, texts: Texts | null = appTexts()): string | null {
+  if (error instanceof CloudError) {
+    const refusal = requestRefusalMessage(error, texts);
+    if (refusal) return refusal;
+  }
   const message = error instanceof Error ? error.message.trim() : '';
   if (!message) return null;
   if (error instanceof CloudError) return error.code === 'PERMISSION_ERROR' || error.code.startsWith('TOKEN_INVALID') ? message : null;
@@ -56,8 +63,8 @@ export function ownMessage(error: unknown): string | null {
 }
 
 /** What to tell the user of a failed action: its own message for a person, else the app's words for its kind. */
-export function failureMessage(error: unknown, t: (key: string) => string, fallback?: string): string {
-  const own = ownMessage(error);
+export function failureMessage(error: unknown, t: (key: string) => string, fallback?: string, texts: Texts | null = appTexts()): string {
+  const own = ownMessage(error, texts);
   if (own) return own;
   if (error instanceof CloudError || error instanceof TypeError) return t(failureText(error));
   return fallback ?? t(SYSTEM_FAILED);
