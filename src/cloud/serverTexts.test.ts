@@ -5,7 +5,8 @@ import { messages } from '../i18n';
 import { CloudClient, CloudError, type CallFunctionResponse } from '../platform/cloud';
 import { Refusal } from '../../server/functions/types';
 import { sessionError } from '../../server/routes/db';
-import { inAppLanguage, replyText, requestRefusalMessage, serverTextsHook, type Texts } from './serverTexts';
+import { inAppLanguage, replyText, requestRefusalMessage, type Texts } from './serverTexts';
+import { serverTextsHook } from './serverWords';
 
 function textsIn(locale: 'zh-Hans' | 'en'): Texts {
   return createI18n({ legacy: false, locale, fallbackLocale: 'zh-Hans', messages: messages() }) as unknown as Texts;

@@ -7,9 +7,12 @@
  *
  * Some codes stand for several causes (`INVALID_PARAM`: two passwords that differ, a full device
  * list, ...): those are told apart by the back end's words, the only thing that names the cause.
+ *
+ * Loaded on demand (`serverWords.ts`), with its catalogue: nothing of it is needed before the
+ * first reply, and the first load carries both languages of every screen already.
  */
-import { getApp } from '../app/app';
-import type { CloudError, CloudHooks, FunctionResult } from '../platform/cloud';
+import type { CloudError, FunctionResult } from '../platform/cloud';
+import { serverReplyTexts } from '../i18n/serverReplies';
 
 /** The language the back end words its messages in. */
 export const SERVER_LOCALE = 'zh-Hans';
@@ -19,12 +22,19 @@ export interface Texts {
   global: {
     t(key: string, named: Record<string, unknown>): string;
     locale: string | { value: string };
+    mergeLocaleMessage(locale: string, messages: Record<string, unknown>): void;
   };
 }
 
-/** The app's translation facility; null before it is made. */
-export function appTexts(): Texts | null {
-  return (getApp().globalData.$i18n as Texts | null | undefined) ?? null;
+const merged = new WeakSet<object>();
+
+/** `texts` with this module's catalogue in it. */
+function withCatalogue(texts: Texts): Texts {
+  if (!merged.has(texts.global)) {
+    for (const [locale, catalogue] of Object.entries(serverReplyTexts)) texts.global.mergeLocaleMessage(locale, catalogue);
+    merged.add(texts.global);
+  }
+  return texts;
 }
 
 /** The back end's words for a text: exactly these, or a pattern whose named groups are the text's values. */
@@ -187,7 +197,7 @@ function localeOf(texts: Texts): string {
  */
 export function spoken(text: ServerText, words: string, texts: Texts): string {
   if (!text.exact && words && localeOf(texts) === SERVER_LOCALE) return words;
-  return texts.global.t(text.key, text.values);
+  return withCatalogue(texts).global.t(text.key, text.values);
 }
 
 /**
@@ -203,21 +213,8 @@ export function inAppLanguage<R extends FunctionResult>(result: R, texts: Texts 
 }
 
 /** A refused request's reason in the app's language; null when it is no refusal the app knows. */
-export function requestRefusalMessage(error: Pick<CloudError, 'code' | 'message'>, texts: Texts | null = appTexts()): string | null {
-  const text = texts ? requestRefusalText(error) : null;
+export function requestRefusalMessage(error: Pick<CloudError, 'code' | 'message'>, texts: Texts): string | null {
+  const text = requestRefusalText(error);
   // Their words may be the developer's English: a known code is said in the app's words, whatever came.
-  return text && texts ? texts.global.t(text.key, text.values) : null;
-}
-
-/**
- * The hook that puts every reply's words in the app's language before anyone reads them: the
- * screens and services show `msg` as they get it. Installed before the other hooks, so they see
- * the same words.
- */
-export function serverTextsHook(texts: () => Texts | null = appTexts): CloudHooks {
-  return {
-    after(_call, response) {
-      response.result = inAppLanguage(response.result, texts());
-    },
-  };
+  return text && withCatalogue(texts).global.t(text.key, text.values);
 }

@@ -9,7 +9,7 @@ import { getApp, type AppContext, type AppVersion } from '../app/app';
 import type { AppConfig, GlobalData } from '../app/globalData';
 import type { UserInfo } from '../app/types';
 import { renewDeviceTokenExpiredxpired } from '../cloud/uni-id-cf';
-import { serverTextsHook, type Texts } from '../cloud/serverTexts';
+import { serverTextsHook, type Texts } from '../cloud/serverWords';
 import { cloud as appCloud, type CloudClient, type DbErrorEvent } from '../platform/cloud';
 import * as device from '../platform/device';
 import * as network from '../platform/network';

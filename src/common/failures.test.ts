@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CloudError } from '../platform/cloud';
 import { createI18n } from 'vue-i18n';
 import { messages } from '../i18n';
-import type { Texts } from '../cloud/serverTexts';
+import { loadServerTexts, type Texts } from '../cloud/serverWords';
 import { failureMessage, failureText, loadFailureText, ownMessage } from './failures';
 
 const t = (key: string) => `«${key}»`;
@@ -27,6 +27,7 @@ describe('what a failed call says', () => {
 });
 
 describe('a refused request, in the app\'s language', () => {
+  beforeAll(() => loadServerTexts());
   const texts = (locale: 'zh-Hans' | 'en') => createI18n({ legacy: false, locale, fallbackLocale: 'zh-Hans', messages: messages() }) as unknown as Texts;
 
   it.each<[string, CloudError, string, string]>([

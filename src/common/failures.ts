@@ -3,7 +3,7 @@
  * browser's or the server's technical text ("Failed to fetch", "data.nickname: too long").
  */
 import { CloudError, TIMEOUT_CODE } from '../platform/cloud';
-import { appTexts, requestRefusalMessage, type Texts } from '../cloud/serverTexts';
+import { appTexts, requestRefusalMessage, type Texts } from '../cloud/serverWords';
 
 /** No answer: the phone is offline, or the server cannot be reached. */
 export const NETWORK_FAILED = 'notice.networkFailed';

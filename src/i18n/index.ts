@@ -3,7 +3,6 @@ import zhHans from './zh-Hans';
 import en from './en';
 import { controlCatalogues } from './controls';
 import { routeTitles } from './routes';
-import { serverReplyTexts } from './serverReplies';
 import { storage } from '../platform/storage';
 import { setPageLanguage } from '../platform/webPage';
 import { setSystemTexts } from '../platform/texts';
@@ -13,8 +12,8 @@ export { LOCALES, LOCALE_KEY, LOCALE_NAMES, type Locale } from './locale';
 
 export function messages() {
   return {
-    'zh-Hans': { ...zhHans, ...controlCatalogues['zh-Hans'], ...serverReplyTexts['zh-Hans'], routes: routeTitles['zh-Hans'] },
-    en: { ...en, ...controlCatalogues.en, ...serverReplyTexts.en, routes: routeTitles.en },
+    'zh-Hans': { ...zhHans, ...controlCatalogues['zh-Hans'], routes: routeTitles['zh-Hans'] },
+    en: { ...en, ...controlCatalogues.en, routes: routeTitles.en },
   };
 }
 
