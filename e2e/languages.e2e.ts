@@ -1,11 +1,14 @@
+import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, useBrowser } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { registerUser, signIn } from './support/session';
 import { screenshotter } from './support/screenshots';
 import { chineseShown } from './support/chinese';
 
 const shot = screenshotter('en-');
+const shotIn = { en: shot, 'zh-Hans': screenshotter('zh-') };
 async function topFrame(page: Page, route: string): Promise<string> {
   const selector = `.page-frame[data-route="${route}"]`;
   await page.waitForSelector(selector);
@@ -86,6 +89,43 @@ describe('the app in two languages', () => {
     await page.click('[data-test="settings-locale-zh-Hans"]');
     await page.waitForFunction(() => document.querySelector('[data-test="title-bar"]')?.textContent?.includes('设置'));
     await expect(page.evaluate(() => localStorage.getItem('locale'))).resolves.toBe('"zh-Hans"');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // The back end words its refusals in Chinese; the app says them in its own language, by their codes.
+  it.each([
+    { locale: 'en', phone: 'en-US', error: 'Error', gotIt: 'Got it', password: 'Wrong user name or password', smsCode: 'The SMS code is wrong or has expired' },
+    { locale: 'zh-Hans', phone: 'zh-CN', error: '错误', gotIt: '知道了', password: '用户名或密码错误', smsCode: '短信验证码错误或已失效' },
+  ] as const)('says the back end\'s refusals of a wrong password and a wrong SMS code in $locale', async (lang) => {
+    const session = await registerUser('Tom');
+    const { page, context, errors } = await openPhone(browser(), '/pages/ucenter/login-page/pwd-login/pwd-login', { locale: lang.phone });
+    const shown = (selector: string) => page.locator(selector).locator('visible=true');
+    await shown('[data-test="pwd-login"]').waitFor();
+    await shown('[data-test="username"] input').fill(session.userInfo.username!);
+    await shown('[data-test="password"] input').fill('not-the-password');
+    await shown('[data-test="agree"] .van-checkbox__icon').click();
+    await shown('[data-test="submit"]').click();
+    const modal = shown('.van-dialog').filter({ hasText: lang.password });
+    await modal.waitFor();
+    await expect(modal.locator('.van-dialog__header').textContent()).resolves.toBe(lang.error);
+    if (lang.locale === 'en') await expect(chineseShown(page, 'body')).resolves.toEqual([]);
+    await expectAccessible(page, `a wrong password, ${lang.locale}`);
+    await shotIn[lang.locale](page, 'refusal-password');
+    await modal.locator('.van-dialog__confirm', { hasText: lang.gotIt }).click();
+    await modal.waitFor({ state: 'hidden' });
+
+    // A code that was never sent, on the SMS sign-in.
+    await page.goto(new URL('#/pages/ucenter/login-page/index/index?type=smsCode', page.url()).href);
+    await shown('[data-test="sms-form"]').waitFor();
+    await shown('[data-test="phone"] input').fill(`139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`);
+    await shown('[data-test="code"] input').fill('000000');
+    await shown('[data-test="agree"] .van-checkbox__icon').click();
+    await shown('[data-test="submit"]').click();
+    await shown('.van-toast__text').filter({ hasText: lang.smsCode }).waitFor();
+    if (lang.locale === 'en') await expect(chineseShown(page, 'body')).resolves.toEqual([]);
+    await expectAccessible(page, `a wrong SMS code, ${lang.locale}`);
+    await shotIn[lang.locale](page, 'refusal-sms-code');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -13,6 +13,8 @@ import { createAppStore } from '../store';
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY, USER_INFO_KEY } from '../store/session';
 import { restoreSession, startAccountServices, type AccountServiceDeps, type AccountServices } from './appInit';
 import { createAppConfig } from './config';
+import { createI18n } from 'vue-i18n';
+import { messages } from '../i18n';
 import { loginSuccess } from './loginSuccess';
 
 const LOGIN = '/pages/ucenter/login-page/index/index';
@@ -45,11 +47,12 @@ async function setup(options: { providers?: () => Promise<SignInProvider[]>; pus
   const store = createAppStore(storage);
   const sent: Record<string, unknown>[] = [];
   const db = { answer: { status: 200, body: {} as unknown } };
+  const functions = { result: { code: 0 } as Record<string, unknown> };
   const fetchImpl = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
     sent.push({ url: String(url), ...body });
     if (String(url).endsWith('/api/db')) return new Response(JSON.stringify(db.answer.body), { status: db.answer.status });
-    return new Response(JSON.stringify({ result: { code: 0 } }), { status: 200 });
+    return new Response(JSON.stringify({ result: functions.result }), { status: 200 });
   });
   const cloud = new CloudClient({ baseUrl: 'http://server', fetch: fetchImpl as typeof fetch, storage });
   const application = { globalData: createGlobalData(), appVersion: {} as AppVersion };
@@ -91,7 +94,7 @@ async function setup(options: { providers?: () => Promise<SignInProvider[]>; pus
     now: () => NOW,
   };
   running = await startAccountServices(deps);
-  return { deps, application, timers, store, storage, navigator, sent, ui, preLogin, networkListeners, router, db };
+  return { deps, application, timers, store, storage, navigator, sent, ui, preLogin, networkListeners, router, db, functions };
 }
 
 describe('the start-up sequence', () => {
@@ -169,6 +172,14 @@ describe('the start-up sequence', () => {
       ['网络类型：无网络', 3000],
       ['当前网络类型：Wi-Fi', 3000],
     ]);
+  });
+
+  it('hands every reply on with the back end\'s words in the app\'s language', async () => {
+    const { deps, application, functions } = await setup();
+    application.globalData.$i18n = createI18n({ legacy: false, locale: 'en', fallbackLocale: 'zh-Hans', messages: messages() });
+    functions.result = { code: 10102, errCode: 'uni-id-password-error', msg: '用户名或密码错误', needCaptcha: false };
+    const { result } = await deps.cloud.callFunction('uni-id-cf', { action: 'login', params: { username: 'tom', password: 'x', captcha: '' } });
+    expect(result).toEqual({ code: 10102, errCode: 'uni-id-password-error', msg: 'Wrong user name or password', needCaptcha: false });
   });
 
   it('installs the sign-in completion', async () => {
