@@ -104,7 +104,7 @@ describe('the app in two languages', () => {
     await shown('[data-test="pwd-login"]').waitFor();
     await shown('[data-test="username"] input').fill(session.userInfo.username!);
     await shown('[data-test="password"] input').fill('not-the-password');
-    await shown('[data-test="agree"] .van-checkbox__icon').click();
+    await shown('[data-test="agree"]').click();
     await shown('[data-test="submit"]').click();
     const modal = shown('.van-dialog').filter({ hasText: lang.password });
     await modal.waitFor();
@@ -120,7 +120,7 @@ describe('the app in two languages', () => {
     await shown('[data-test="sms-form"]').waitFor();
     await shown('[data-test="phone"] input').fill(`139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`);
     await shown('[data-test="code"] input').fill('000000');
-    await shown('[data-test="agree"] .van-checkbox__icon').click();
+    await shown('[data-test="agree"]').click();
     await shown('[data-test="submit"]').click();
     await shown('.van-toast__text').filter({ hasText: lang.smsCode }).waitFor();
     if (lang.locale === 'en') await expect(chineseShown(page, 'body')).resolves.toEqual([]);
