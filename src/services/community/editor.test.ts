@@ -90,6 +90,7 @@ function editor(mode: EditorMode = NEW_POST, start = createEditorState()) {
     user: vi.fn(() => ({ _id: 'me', nickname: '小鹿' })),
     openLogin: vi.fn(),
     toast: vi.fn(),
+    refusalOf: vi.fn((_error: unknown): string | null => null),
     back: vi.fn(),
     later: vi.fn((ms: number, fn: () => void) => void timers.push({ ms, fn })),
     release: vi.fn(),
@@ -166,16 +167,20 @@ describe('publishing a new post', () => {
     ['an upload fails', 'upload'],
     ['the ADD call fails', 'call'],
     ['the server refuses the post', 'refusal'],
-  ])('when %s: "发布失败", the overlay gone, texts and pictures kept, no going back', async (_what, where) => {
+    ['the file store refuses a picture', 'picture'],
+  ])('when %s: "发布失败" or why, the overlay gone, texts and pictures kept, no going back', async (_what, where) => {
     const { state, deps, timers, editor: e } = editor();
     await e.pick();
     Object.assign(state, { title: '标题', content: '正文' });
+    const damaged = new Error('the picture is damaged: it could not be decoded');
+    deps.refusalOf.mockImplementation((error) => (error === damaged ? 'The picture is damaged and cannot be read' : null));
     if (where === 'upload') deps.upload.mockRejectedValueOnce(new Error('offline'));
+    if (where === 'picture') deps.upload.mockRejectedValueOnce(damaged);
     if (where === 'call') deps.publish.mockRejectedValueOnce(new Error('offline'));
     if (where === 'refusal') deps.publish.mockResolvedValueOnce({ result: { code: 40001, status: 0 }, success: false });
     const before = state.imgList.map((p) => p.url);
     await e.publish();
-    expect(deps.toast).toHaveBeenCalledWith('editor.publishFailed');
+    expect(deps.toast).toHaveBeenCalledWith(where === 'picture' ? 'The picture is damaged and cannot be read' : 'editor.publishFailed');
     expect(state).toMatchObject({ loadingShow: false, loadingShow_I: false, title: '标题', content: '正文' });
     expect(state.imgList.map((p) => p.url)).toEqual(before);
     expect(timers).toEqual([]);

@@ -48,6 +48,8 @@ export interface EditorDeps {
   user(): UserInfo;
   openLogin(): void;
   toast(text: string, ms?: number): void;
+  /** A refusal's own words for the user (a damaged or too large picture); null for other failures. */
+  refusalOf(error: unknown): string | null;
   back(): void;
   later(ms: number, fn: () => void): void;
   /** Lets go of a local picture address the editor no longer shows. */
@@ -123,7 +125,8 @@ export class PostEditor {
       console.error('publish', error);
       s.loadingShow = false;
       s.loadingShow_I = false;
-      this.deps.toast('editor.publishFailed');
+      // A refused picture says why, so the user knows which one to take out; else the general words.
+      this.deps.toast(this.deps.refusalOf(error) ?? 'editor.publishFailed');
     }
   }
 }
