@@ -203,6 +203,17 @@ describe.each(stores)('uploaded pictures in modern formats, kept in $name', ({ s
     if (format === 'jpeg' && !query) expect(res.rawPayload.equals(jpeg)).toBe(true);
   });
 
+  it.skipIf(skip)('turns a photo stored sideways upright in its copies, as browsers show the upload', async () => {
+    // 60 × 30 as stored; EXIF orientation 6: shown turned a quarter, 30 wide and 60 high.
+    const sideways = await sharp(await photo(60, 30)).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const url = await put('communal/sideways.jpg', sideways);
+    for (const [query, size] of [['', [30, 60]], ['?x-oss-process=image/resize,m_fill,h_40,w_20', [20, 40]]] as const) {
+      const res = await get(url + query, CHROMIUM);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['webp', ...size, 1]);
+    }
+  });
+
   it.skipIf(skip)('sends a GIF and a WebP as uploaded to every browser, not varying on Accept', async () => {
     const gif = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#e0a030' } }).gif().toBuffer();
     const webp = await sharp(jpeg).webp().toBuffer();

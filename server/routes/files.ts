@@ -84,7 +84,9 @@ export function variantName(uploadedAt: number, form: Form): string | undefined 
 }
 
 async function render(data: Buffer, form: Form): Promise<Buffer> {
-  let image = sharp(data, { limitInputPixels: MAX_PIXELS });
+  // Upright first: a phone's photo is often stored sideways with an EXIF note that browsers
+  // follow, and a copy keeps no such note.
+  let image = sharp(data, { limitInputPixels: MAX_PIXELS }).rotate();
   if (form.resize) image = image.resize(form.resize.width, form.resize.height, { fit: 'cover', position: 'centre' });
   if (form.webp) image = image.webp({ quality: WEBP_QUALITY });
   return image.toBuffer();
