@@ -21,12 +21,23 @@ export default tseslint.config(
   },
   {
     // The app takes only types from the wire contract: its schemas (and zod) stay on the server.
+    // Its texts come through i18n/index.ts, one language at a time: a catalogue file imported
+    // directly brings both languages into that chunk (the build warns too).
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/contract/*', '**/contract'], allowTypeImports: true, message: 'The app imports only types from the wire contract (import type).' }] },
+        {
+          patterns: [
+            { group: ['**/contract/*', '**/contract'], allowTypeImports: true, message: 'The app imports only types from the wire contract (import type).' },
+            {
+              regex: '(^|/)i18n/(?!(index|locale|viewer)$)[^/]+$',
+              allowTypeImports: true,
+              message: 'Texts come through i18n (index.ts), in the language in use; import a catalogue file for its types only.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -9,6 +9,8 @@ import { localIconFont } from './scripts/vite/local-icon-font';
 import { preloadScreens } from './scripts/vite/preload-screens';
 import { APP_CATALOGUES, precompileMessages } from './scripts/vite/precompile-messages';
 import { noDevtools } from './scripts/vite/no-devtools';
+import { catalogueLanguages } from './scripts/vite/catalogue-languages';
+import { LOCALES } from './src/i18n/locale';
 import { textGrowsWithSystem } from './scripts/vite/text-size';
 
 /** The browser implementations of the phone facilities the start asks for before the first screen. */
@@ -36,7 +38,11 @@ export default defineConfig(({ command, mode }) => ({
     // No screen uses the options API; Vue drops its code.
     vue({ features: { optionsAPI: false } }),
     // Every text property of these modules is a message (locale.ts and index.ts are not catalogues).
-    precompileMessages({ catalogue: APP_CATALOGUES }), Components({ resolvers: [VantResolver()], dts: false }), bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue' }),
+    precompileMessages({ catalogue: APP_CATALOGUES }),
+    // One chunk per language, of which a phone loads the one it speaks.
+    catalogueLanguages({ catalogue: APP_CATALOGUES, roots: Object.fromEntries(LOCALES.map((locale) => [locale, new RegExp(`/src/i18n/${locale}\\.ts$`)])) }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue', startsWithOneOf: LOCALES.map((locale) => `src/i18n/${locale}.ts`) }),
     // Home is the first screen; people go from it to a bath's control screen or to discovery.
     preloadScreens({
       html: 'index.html',

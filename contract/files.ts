@@ -1,7 +1,9 @@
 /**
  * The file store: `POST /api/files` takes one picture as multipart/form-data (the members of
  * {@link UploadForm}) from a signed-in caller and answers {@link UploadReply}; `GET /files/<cloudPath>`
- * serves it. A refusal is an HTTP error status with {@link FileRefusal}.
+ * serves what is at the path now, `GET /files/~<version>/<cloudPath>` (the `fileID`) that upload,
+ * kept by clients for a year. A JPEG or PNG goes out as WebP to a client whose `Accept` takes it.
+ * A refusal is an HTTP error status with {@link FileRefusal}.
  */
 
 export const FILES_PATH = '/api/files';
@@ -18,7 +20,7 @@ export interface UploadForm {
   file: Blob;
 }
 
-/** The upload's answer: the URL that serves the stored picture. */
+/** The upload's answer: the URL that serves the stored picture, naming this upload of it. */
 export interface UploadReply {
   fileID: string;
 }

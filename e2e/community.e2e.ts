@@ -100,7 +100,8 @@ describe('the community', () => {
     await expectAccessible(pb, 'community feed');
     const pictures = await post.locator('[data-test="post-picture"] img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     expect(pictures).toHaveLength(2);
-    for (const src of pictures) expect(src).toContain('/files/communal/');
+    // Each upload's own address (its version first), which phones keep for good.
+    for (const src of pictures) expect(new URL(src).pathname).toMatch(/^\/files\/~[0-9a-z]+\/communal\//);
     await expect.poll(() => post.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await shot(pb, 'feed');
 
@@ -219,7 +220,7 @@ describe('review, republishing and deleting', () => {
     expect(after).toMatchObject({ status: 0, likeCount: 0, likeUserId: [], title: '水温 40 度正合适' });
     expect(after.imgList).toHaveLength(2);
     expect(after.imgList[0]).toBe(before.imgList[0]);
-    expect(after.imgList[1]).toContain('/files/communal/');
+    expect(new URL(after.imgList[1]).pathname).toMatch(/^\/files\/~[0-9a-z]+\/communal\//);
     expect(after.createTime).toBeGreaterThan(before.createTime);
 
     // Opened anew, the page shows it under review: marked so, no stamp, nothing to share; it

@@ -69,8 +69,24 @@ describe('the app in two languages', () => {
     await expect(page.textContent('[data-test="title-bar"]')).resolves.toContain('设置');
     await expect(page.getAttribute('[data-test="settings-locale-zh-Hans"]', 'aria-pressed')).resolves.toBe('true');
 
+    // Any catalogue key that shows on the page while the language changes.
+    await page.evaluate(() => {
+      const w = window as unknown as { keysShown: string[] };
+      w.keysShown = [];
+      const look = (node: Node) => {
+        const text = node.textContent?.trim() ?? '';
+        if (/^[a-z]\w*(\.\w+)+$/i.test(text) && !/^\d/.test(text)) w.keysShown.push(text);
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.type === 'characterData') look(change.target);
+          for (const node of change.addedNodes) look(node);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.click('[data-test="settings-locale-en"]');
     await page.waitForFunction(() => document.querySelector('[data-test="title-bar"]')?.textContent?.includes('Settings'));
+    await expect(page.evaluate(() => (window as unknown as { keysShown: string[] }).keysShown)).resolves.toEqual([]);
     await expect(page.textContent('[data-test="settings-language"]')).resolves.toContain('Language');
     await expect(page.textContent('[data-test="settings-bottom"]')).resolves.toContain('Sign in');
     await expect(page.evaluate(() => localStorage.getItem('locale'))).resolves.toBe('"en"');
@@ -128,6 +144,29 @@ describe('the app in two languages', () => {
     await shotIn[lang.locale](page, 'refusal-sms-code');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('loads the texts of the language it speaks only, and the other one when settings open', async () => {
+    const texts = (page: Page) =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => /\/bundle\/(zh-Hans|en)-[\w-]+\.js$/.exec(entry.name)?.[1]).filter(Boolean));
+    const { page, context, errors } = await openPhone(browser());
+    await page.waitForSelector('[data-test="home"]');
+    await page.waitForTimeout(500);
+    await expect(texts(page)).resolves.toEqual(['zh-Hans']);
+    await page.goto(new URL('#/pages/ucenter/settings/settings', page.url()).href);
+    await page.waitForSelector('[data-test="settings"]');
+    // Fetched before any tap, so the switch needs no download.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/bundle\/en-[\w-]+\.js$/.test(entry.name)));
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // An English phone falls back to Chinese: that comes once its first screen is up.
+    const english = await openPhone(browser(), '', { locale: 'en-US' });
+    await english.page.waitForSelector('[data-test="home"]');
+    await english.page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/bundle\/zh-Hans-[\w-]+\.js$/.test(entry.name)));
+    await expect(texts(english.page)).resolves.toEqual(['en', 'zh-Hans']);
+    expect(english.errors).toEqual([]);
+    await english.context.close();
   });
 
   it('links our own icon, so no load asks for a missing /favicon.ico', async () => {

@@ -151,9 +151,15 @@ describe('the user centre', () => {
     expect(avatar.extname).toBe('jpg');
     expect(avatar.name).toMatch(new RegExp(`^${session.userInfo._id}\\d{13}$`));
     expect(Number(avatar.name.slice(String(session.userInfo._id).length))).toBeGreaterThanOrEqual(before);
-    expect(new URL(url).pathname).toBe(`/files/${avatar.name}`);
+    expect(new URL(url).pathname).toMatch(new RegExp(`^/files/~[0-9a-z]+/${avatar.name}$`));
     const served = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
     expect([served.format, served.width, served.height]).toEqual(['jpeg', 600, 600]);
+    // The phone's web view takes WebP: the avatar it shows is the WebP copy of the upload.
+    const shown = await page.evaluate(async (address) => {
+      const reply = await fetch(address, { headers: { accept: 'image/avif,image/webp,*/*' } });
+      return { type: reply.headers.get('content-type'), cache: reply.headers.get('cache-control') };
+    }, url);
+    expect(shown).toEqual({ type: 'image/webp', cache: 'public, max-age=31536000, immutable' });
     // The community profile has it too, and the user's posts show it.
     const community = await callFunction('star-community-post', { type: 'FindUser', _id: session.userInfo._id }, session);
     expect((community.data as { avatar_file?: { url?: string } }[])[0]?.avatar_file?.url).toBe(url);

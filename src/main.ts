@@ -1,7 +1,7 @@
 import { createApp, defineAsyncComponent, watch } from 'vue';
 import App from './App.vue';
 import { createAppStore } from './store';
-import { createAppI18n } from './i18n';
+import { createAppI18n, loadFallback } from './i18n';
 import { createAppRouter, EMBEDDED_SCREENS } from './shell/router';
 import { getApp } from './app/app';
 import { appInit } from './common/appInit';
@@ -23,11 +23,13 @@ async function start() {
   await initStorage();
   // The phone's status bar and keyboard; nothing in a browser. Not waited for: the app draws meanwhile.
   void startSystemUi();
+  // Until the user picks a language in settings, the app speaks the phone's. Its texts are
+  // fetched while the central installs.
+  const texts = deviceLanguageTag().then(createAppI18n);
   // The BLE central the build asks for; the simulated one also puts its console on `window.footBathSimulator`.
   await installCentral();
   const store = createAppStore();
-  // Until the user picks a language in settings, the app speaks the phone's.
-  const i18n = createAppI18n(await deviceLanguageTag());
+  const i18n = await texts;
   const router = createAppRouter();
   // Local notifications of the phone, or the browser's; the Android channel is named in the app's language.
   await installNotifier({ name: i18n.global.t('bathDone.channelName'), description: i18n.global.t('bathDone.channelDescription') });
@@ -57,6 +59,7 @@ async function start() {
   getNotifier().onTap((route) => void openNoticeRoute(navigator, route));
   vue.mount('#app');
   void import('./services/sessions/install').then(({ installHistory }) => installHistory(store, i18n.global.t, watch));
+  loadFallback(i18n.global).catch((error: unknown) => console.warn('loadFallback', error));
   watchPopupNames({ dialog: () => i18n.global.t('a11y.dialog'), close: () => i18n.global.t('a11y.close') });
 }
 

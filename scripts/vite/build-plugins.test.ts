@@ -78,6 +78,21 @@ describe('what the first screen loads', () => {
     expect(sizes.initialJs.gzip).toBeGreaterThan(0);
     expect(sizes.initialJs.gzip).toBeLessThan(sizes.initialJs.bytes);
   });
+
+  it('counts the largest of the chunks one of which loads at start, with what it imports beyond the rest', () => {
+    const text = (n: number) => Array.from({ length: n }, (_, i) => `t${i * 7919}`).join(',');
+    const withTexts: Record<string, OutputItem> = {
+      ...bundle,
+      'en.js': { ...chunk('en.js', ['shared.js']), code: text(50) },
+      'zh.js': { ...chunk('zh.js', ['shared.js', 'zh-extra.js']), code: text(80) },
+      'zh-extra.js': { ...chunk('zh-extra.js', []), code: text(40) },
+    };
+    const sizes = initialSizes(withTexts, 'main.js', [], ['en.js', 'zh.js']);
+    expect(sizes.oneOf).toBe('zh.js');
+    expect(sizes.initialJs.files.sort()).toEqual(['main.js', 'shared.js', 'vue.js', 'zh-extra.js', 'zh.js']);
+    expect(sizes.initialJs.gzip).toBeGreaterThan(initialSizes(withTexts, 'main.js', [], ['en.js']).initialJs.gzip);
+    expect(initialSizes(withTexts, 'main.js').oneOf).toBeUndefined();
+  });
 });
 
 describe('preloading the first and the next screens', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
 import { createI18n } from 'vue-i18n';
 import { APP_CATALOGUES, compileMessage, precompileSource } from './precompile-messages';
-import { messages } from '../../src/i18n';
+import { messages } from '../../src/i18n/catalogues';
 
 type Tree = { [key: string]: string | Tree };
 

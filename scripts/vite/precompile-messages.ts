@@ -68,10 +68,11 @@ export function precompileSource(code: string, program: Node): string {
 
 /**
  * The app's catalogues under `src/i18n/`: every module there but the set-up (`index`, `locale`),
- * the tests and the manual viewer's texts. The viewer is a page of its own that fills its texts
- * with plain string functions, not vue-i18n; compiled, they would be message objects there.
+ * the tests' gathering of both languages (`catalogues`), the tests and the manual viewer's texts.
+ * The viewer is a page of its own that fills its texts with plain string functions, not
+ * vue-i18n; compiled, they would be message objects there.
  */
-export const APP_CATALOGUES = /\/src\/i18n\/(?!(?:index|locale|viewer)\.ts$)[^/]+(?<!\.test)\.ts$/;
+export const APP_CATALOGUES = /\/src\/i18n\/(?!(?:index|locale|viewer|catalogues)\.ts$)[^/]+(?<!\.test)\.ts$/;
 
 /**
  * Vite plugin (build only): the catalogues' messages reach the bundle compiled, so the app ships

@@ -20,9 +20,23 @@ export function sanitiseCloudPath(input: unknown): string | undefined {
   return clean.join('/');
 }
 
-/** The URL path of a stored file. */
-export function fileUrlPath(cloudPath: string): string {
-  return `/files/${cloudPath.split('/').map(encodeURIComponent).join('/')}`;
+/**
+ * The URL path of a stored file; with `version`, of that upload of it (`/files/~<version>/<path>`).
+ * A cleaned cloud path has no "~", so the version segment is never part of a path.
+ */
+export function fileUrlPath(cloudPath: string, version?: string): string {
+  return `/files/${version ? `~${version}/` : ''}${cloudPath.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The version that names one upload at a path: its time, in base 36. */
+export function fileVersion(uploadedAt: number): string {
+  return uploadedAt.toString(36);
+}
+
+/** The version and the rest of a file address after `/files/`; no version for an address without one. */
+export function splitFileAddress(address: string): { version?: string; path: string } {
+  const match = /^~([0-9a-z]{1,16})\/(.*)$/s.exec(address);
+  return match ? { version: match[1], path: match[2] } : { path: address };
 }
 
 export interface ResizeRequest {

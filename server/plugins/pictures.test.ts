@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startServer, type TestServer } from '../test/harness';
-import { acceptsWebp, picturePath } from './pictures';
+import { acceptsWebp, addVary, picturePath } from './pictures';
 
 describe('which clients get WebP', () => {
   it.each([
@@ -16,6 +16,20 @@ describe('which clients get WebP', () => {
     [undefined, false],
   ])('%s → %s', (accept, expected) => {
     expect(acceptsWebp(accept)).toBe(expected);
+  });
+});
+
+describe('adding to Vary', () => {
+  it.each([
+    [undefined, 'Accept'],
+    ['Origin', 'Origin, Accept'],
+    ['Origin, accept', 'Origin, accept'],
+    [['Origin', 'Accept-Encoding'], 'Origin, Accept-Encoding, Accept'],
+    ['*', '*'],
+  ])('%j and Accept → %s', (prior, expected) => {
+    const headers: Record<string, unknown> = prior === undefined ? {} : { vary: prior };
+    addVary({ getHeader: (name) => headers[name], header: (name, value) => (headers[name] = value) }, 'Accept');
+    expect(headers.vary).toBe(expected);
   });
 });
 

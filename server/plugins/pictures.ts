@@ -8,7 +8,18 @@ import type { ResizeRequest } from '../files/paths';
 export const PICTURE_TYPES: Readonly<Record<string, string>> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
 
 /** WebP at this quality is about a quarter of our PNGs and looks the same at phone sizes. */
-const WEBP_QUALITY = 82;
+export const WEBP_QUALITY = 82;
+
+/**
+ * Adds `field` to the reply's `Vary`, keeping what is there: the CORS plugin has put `Origin` in
+ * it already, and a cache that lost it could hand one origin's reply to another.
+ */
+export function addVary(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }, field: string): void {
+  const prior = reply.getHeader('vary');
+  const fields = (Array.isArray(prior) ? prior.join(',') : typeof prior === 'string' ? prior : '').split(',').map((f) => f.trim()).filter(Boolean);
+  if (fields.includes('*') || fields.some((f) => f.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...fields, field].join(', '));
+}
 
 /** Whether a client's `Accept` header takes WebP (an explicit `q=0` refuses it). */
 export function acceptsWebp(accept: string | undefined): boolean {

@@ -3,7 +3,7 @@ import { extname, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { parseResize } from '../files/paths';
-import { acceptsWebp, PICTURE_TYPES, PictureCache, picturePath } from './pictures';
+import { acceptsWebp, addVary, PICTURE_TYPES, PictureCache, picturePath } from './pictures';
 
 /** Folder of the build whose file names carry a content hash (`assetsDir` of vite.config.ts). */
 export const HASHED_DIR = 'bundle/';
@@ -56,7 +56,7 @@ export async function staticPlugin(app: FastifyInstance, opts: { appDir: string;
       setHeaders: (reply: FastifyReply, path: string) => {
         reply.header('cache-control', 'no-cache');
         // The same address answers WebP to a client that takes it (below).
-        if (PICTURE_TYPES[extname(path).toLowerCase()]) reply.header('vary', 'Accept');
+        if (PICTURE_TYPES[extname(path).toLowerCase()]) addVary(reply, 'Accept');
       },
     });
   }
@@ -92,7 +92,8 @@ async function servePicture(req: FastifyRequest, reply: FastifyReply, assetsDir:
     return true;
   }
   if (!picture) return false;
-  reply.header('cache-control', 'no-cache').header('vary', 'Accept').header('etag', picture.etag).header('x-content-type-options', 'nosniff');
+  addVary(reply, 'Accept');
+  reply.header('cache-control', 'no-cache').header('etag', picture.etag).header('x-content-type-options', 'nosniff');
   if (req.headers['if-none-match'] === picture.etag) {
     await reply.code(304).send();
     return true;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { fileUrlPath, parseResize, sanitiseCloudPath } from '../files/paths';
+import { fileUrlPath, fileVersion, parseResize, sanitiseCloudPath, splitFileAddress, type ResizeRequest } from '../files/paths';
+import { acceptsWebp, addVary, WEBP_QUALITY } from '../plugins/pictures';
 import { originOf } from './functions';
 import { sessionError } from './db';
 import { FILES_PATH, MAX_UPLOAD_BYTES, type FileRefusal, type FileRefusalCode, type UploadForm, type UploadReply } from '../../contract/files';
@@ -53,9 +54,49 @@ async function decodes(data: Buffer): Promise<boolean> {
   }
 }
 
-/** `POST /api/files` (multipart `cloudPath`, `file`) and `GET /files/<cloudPath>`. */
+/**
+ * Uploaded photos that go out as WebP to a client that takes it: a fraction of the bytes at the
+ * same look. GIF (it may move), WebP and AVIF (modern already) go out as uploaded. AVIF is not
+ * offered: its encoder takes several times WebP's time per picture, on the server's CPU.
+ */
+const TO_WEBP = new Set(['image/jpeg', 'image/png']);
+
+/** A stored address names one upload for good: phones and caches keep it a year without asking. */
+const CACHE_VERSIONED = 'public, max-age=31536000, immutable';
+/** An address without the upload's version serves whatever is at the path now. */
+const CACHE_LATEST = 'public, max-age=86400';
+
+/** The form of a stored picture a request gets: filled to a size, and in WebP. */
+interface Form {
+  resize?: ResizeRequest;
+  webp: boolean;
+}
+
+/**
+ * The name of the kept copy of the upload made at `uploadedAt` in `form`; undefined for the upload
+ * itself. A copy is named after the upload it was made from, so a replaced picture's copies are
+ * never served; the original format's copies keep the names they always had.
+ */
+export function variantName(uploadedAt: number, form: Form): string | undefined {
+  const size = form.resize ? `-fill-${form.resize.width}x${form.resize.height}` : '';
+  if (!size && !form.webp) return undefined;
+  return `${uploadedAt}${size}${form.webp ? '.webp' : ''}`;
+}
+
+async function render(data: Buffer, form: Form): Promise<Buffer> {
+  // Upright first: a phone's photo is often stored sideways with an EXIF note that browsers
+  // follow, and a copy keeps no such note.
+  let image = sharp(data, { limitInputPixels: MAX_PIXELS }).rotate();
+  if (form.resize) image = image.resize(form.resize.width, form.resize.height, { fit: 'cover', position: 'centre' });
+  if (form.webp) image = image.webp({ quality: WEBP_QUALITY });
+  return image.toBuffer();
+}
+
+/** `POST /api/files` (multipart `cloudPath`, `file`) and `GET /files/[~<version>/]<cloudPath>`. */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db, services, settings } = app.backend;
+  // Copies being made in this process: a feed opened by many at once converts each picture once.
+  const making = new Map<string, Promise<Buffer | undefined>>();
 
   app.post(FILES_PATH, { config: { rateLimit: { max: settings.apiRateLimit, timeWindow: 60_000 } } }, async (req, reply) => {
     const caller = req.auth.caller;
@@ -88,7 +129,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
     // The path is claimed before any byte is written: of two uploads to a new path, the one
     // whose row goes in owns it, and the other is refused before it can overwrite the bytes.
-    const now = Date.now();
+    let now = Date.now();
     const claimed = await db
       .insertInto('files')
       .values({ path, owner_id: caller.id, content_type: contentType, size: data.length, created_at: now })
@@ -96,8 +137,10 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     const isNew = Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
     if (!isNew) {
-      const existing = await db.selectFrom('files').select('owner_id').where('path', '=', path).executeTakeFirst();
+      const existing = await db.selectFrom('files').select(['owner_id', 'created_at']).where('path', '=', path).executeTakeFirst();
       if (!existing || existing.owner_id !== caller.id) return fail(reply, 409, 'PATH_TAKEN', 'that cloudPath belongs to another user');
+      // The time is the upload's version: a replacement within the same millisecond still gets a new one.
+      now = Math.max(now, existing.created_at + 1);
     }
     try {
       await services.files.put(path, data);
@@ -114,34 +157,60 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         .where('owner_id', '=', caller.id)
         .execute();
     }
-    const uploaded: UploadReply = { fileID: originOf(app, req) + fileUrlPath(path) };
+    const uploaded: UploadReply = { fileID: originOf(app, req) + fileUrlPath(path, fileVersion(now)) };
     return uploaded;
   });
 
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>('/files/*', async (req, reply) => {
-    const path = sanitiseCloudPath(req.params['*']);
-    if (!path || path !== req.params['*'].normalize('NFC')) return fail(reply, 404, 'NOT_FOUND', 'no such file');
+    const address = splitFileAddress(req.params['*']);
+    const path = sanitiseCloudPath(address.path);
+    if (!path || path !== address.path.normalize('NFC')) return fail(reply, 404, 'NOT_FOUND', 'no such file');
     const resize = parseResize(req.query['x-oss-process']);
     if (resize === null) return fail(reply, 400, 'INVALID_PROCESS', 'x-oss-process supports image/resize,m_fill,h_H,w_W (1 to 4096)');
     const row = await db.selectFrom('files').select(['content_type', 'created_at']).where('path', '=', path).executeTakeFirst();
     if (!row) return fail(reply, 404, 'NOT_FOUND', 'no such file');
-    // A copy is named after the upload it was made from, so a replaced picture's copies are never served.
-    const variant = resize && `${row.created_at}-fill-${resize.width}x${resize.height}`;
-    let body = variant ? await services.files.getVariant(path, variant) : undefined;
-    if (!body) {
-      const data = await services.files.get(path);
-      if (!data) return fail(reply, 404, 'NOT_FOUND', 'no such file');
-      body = data;
-      if (resize && variant) {
-        body = await sharp(data).resize(resize.width, resize.height, { fit: 'cover', position: 'centre' }).toBuffer();
-        // The picture is made; a copy that could not be kept is made again next time.
-        await services.files.putVariant(path, variant, body).catch((err: unknown) => req.log.warn({ err, path, variant }, 'keeping a resized copy failed'));
+    const convertible = TO_WEBP.has(row.content_type);
+    const wanted: Form = { resize, webp: convertible && acceptsWebp(req.headers.accept) };
+
+    const copy = async (form: Form): Promise<Buffer | undefined> => {
+      const variant = variantName(row.created_at, form);
+      if (!variant) return services.files.get(path);
+      const kept = await services.files.getVariant(path, variant);
+      if (kept) return kept;
+      const key = `${path}|${variant}`;
+      let pending = making.get(key);
+      if (!pending) {
+        pending = (async () => {
+          const data = await services.files.get(path);
+          if (!data) return undefined;
+          const made = await render(data, form);
+          // The picture is made; a copy that could not be kept is made again next time.
+          await services.files.putVariant(path, variant, made).catch((err: unknown) => req.log.warn({ err, path, variant }, 'keeping a resized copy failed'));
+          return made;
+        })().finally(() => making.delete(key));
+        making.set(key, pending);
       }
+      return pending;
+    };
+
+    let form = wanted;
+    let body: Buffer | undefined;
+    try {
+      body = await copy(form);
+    } catch (err) {
+      if (!form.webp) throw err;
+      // The picture as uploaded (at the size asked) still serves a client that takes WebP.
+      req.log.warn({ err, path }, 'making a WebP copy failed');
+      form = { ...form, webp: false };
+      body = await copy(form);
     }
+    if (!body) return fail(reply, 404, 'NOT_FOUND', 'no such file');
+    // The same address answers WebP or the original by the request's Accept.
+    if (convertible) addVary(reply, 'Accept');
     return reply
-      .header('content-type', row.content_type)
+      .header('content-type', form.webp ? 'image/webp' : row.content_type)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', address.version === fileVersion(row.created_at) ? CACHE_VERSIONED : CACHE_LATEST)
       .send(body);
   });
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { createI18n } from 'vue-i18n';
 import { createGlobalData } from '../app/globalData';
+import { messages } from '../i18n/catalogues';
 import type { AppVersion } from '../app/app';
 import { HOME_ROUTE, isTabRoute, routeNames, routePath, windowOf } from '../routes/table';
 import { CloudClient } from '../platform/cloud';
@@ -164,8 +166,11 @@ describe('the start-up sequence', () => {
     expect(browser.ui.modal).not.toHaveBeenCalled();
   });
 
-  it('tells every network change in a toast', async () => {
-    const { networkListeners, ui } = await setup();
+  it('tells every network change in a toast, in the app\'s language', async () => {
+    const { networkListeners, ui, application } = await setup();
+    const chinese = createI18n({ legacy: false, locale: 'zh-Hans', messages: { 'zh-Hans': messages()['zh-Hans'] } });
+    // The launch puts the translation facility in before the start-up services run.
+    application.globalData.$t = (key) => chinese.global.t(key);
     for (const listener of networkListeners) listener({ isConnected: false, networkType: 'none' });
     for (const listener of networkListeners) listener({ isConnected: true, networkType: 'wifi' });
     expect(ui.toast.mock.calls).toEqual([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 import { shownText } from './feedback';
 
 describe('what a notice shows', () => {

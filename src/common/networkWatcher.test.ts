@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 import { networkChangeText } from './networkWatcher';
 
 const i18n = createI18n({ legacy: false, locale: 'en', messages: messages() });
-const english = (key: string) => i18n.global.t(key);
+const speak = (locale: 'zh-Hans' | 'en') => (key: string) => {
+  i18n.global.locale.value = locale;
+  return i18n.global.t(key);
+};
 
 describe('the toast of a network change', () => {
   it.each([
@@ -14,7 +17,7 @@ describe('the toast of a network change', () => {
     // A type the platform made up is no word for a person.
     [{ isConnected: true, networkType: '5g-sa' }, '当前网络类型：未知', 'Network: unknown'],
   ])('%j', (status, chinese, inEnglish) => {
-    expect(networkChangeText(status)).toBe(chinese);
-    expect(networkChangeText(status, english)).toBe(inEnglish);
+    expect(networkChangeText(status, speak('zh-Hans'))).toBe(chinese);
+    expect(networkChangeText(status, speak('en'))).toBe(inEnglish);
   });
 });

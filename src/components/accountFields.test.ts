@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive, ref } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { Form, type FormInstance } from 'vant/es';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 
 const cf = vi.hoisted(() => ({ createCaptcha: vi.fn(), sendSmsCode: vi.fn() }));
 vi.mock('../cloud/uni-id-cf', async (original) => ({ ...(await original<typeof import('../cloud/uni-id-cf')>()), ...cf }));

@@ -5,7 +5,7 @@ import { createI18n } from 'vue-i18n';
 import { createAppStore } from '../store';
 import { KeyValueStorage, memoryBackend } from '../platform/storage';
 import { navigatorInjectionKey, type Navigator } from '../platform/nav/navigator';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 import TabBarBubble from './tabBarBubble.vue';
 import { TAB_ITEMS, tabTap } from './tabBarBubble';
 

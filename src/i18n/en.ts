@@ -9,6 +9,8 @@ import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
 import { phoneTexts } from './phone';
+import { controlCatalogues } from './controls';
+import { routeTitles } from './routes';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts.en;
 const { home: deviceHome, ...deviceScreens } = deviceTexts.en;
@@ -47,6 +49,8 @@ const en: typeof zhHans = {
   ...historyTexts.en,
   ...phoneTexts.en,
   a11y: a11yTexts.en,
+  ...controlCatalogues.en,
+  routes: routeTitles.en,
   placeholder: {
     later: 'This screen comes in a later version',
     laterHint: 'We are still polishing it. Stay tuned',

@@ -3,7 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { messages } from './index';
+import { messages } from './catalogues';
 import { ROUTES, routeNames, type RouteDef } from '../routes/table';
 
 describe('translation catalogues', () => {

@@ -1,52 +1,105 @@
 import { createI18n } from 'vue-i18n';
-import zhHans from './zh-Hans';
-import en from './en';
-import { controlCatalogues } from './controls';
-import { routeTitles } from './routes';
+import type zhHans from './zh-Hans';
 import { storage } from '../platform/storage';
 import { setPageLanguage } from '../platform/webPage';
 import { setSystemTexts } from '../platform/texts';
-import { chooseLocale, LOCALE_KEY, type Locale } from './locale';
+import { chooseLocale, LOCALE_KEY, LOCALES, type Locale } from './locale';
 
 export { LOCALES, LOCALE_KEY, LOCALE_NAMES, type Locale } from './locale';
 
-export function messages() {
-  return {
-    'zh-Hans': { ...zhHans, ...controlCatalogues['zh-Hans'], routes: routeTitles['zh-Hans'] },
-    en: { ...en, ...controlCatalogues.en, routes: routeTitles.en },
-  };
+/** One language's catalogue: every text of the app. */
+export type Catalogue = typeof zhHans;
+
+/** The language a text missing from another one is taken from. */
+export const FALLBACK_LOCALE: Locale = 'zh-Hans';
+
+/**
+ * Each language is a chunk of its own, so a phone downloads only the one it speaks at start;
+ * the build keeps in each only its own half of the bilingual catalogue files.
+ */
+const LOADERS: Record<Locale, () => Promise<{ default: Catalogue }>> = {
+  'zh-Hans': () => import('./zh-Hans'),
+  en: () => import('./en'),
+};
+
+const loading = new Map<Locale, Promise<Catalogue>>();
+
+/** The catalogue of `locale`, fetched once; a failed fetch (offline on the web) is tried again next time. */
+export function loadCatalogue(locale: Locale): Promise<Catalogue> {
+  let pending = loading.get(locale);
+  if (!pending) {
+    pending = LOADERS[locale]().then((module) => module.default);
+    pending.catch(() => loading.delete(locale));
+    loading.set(locale, pending);
+  }
+  return pending;
+}
+
+/** What the language functions need of the translation facility (its global composer). */
+export interface LocaleHolder {
+  locale: { value: string };
+  readonly availableLocales: string[];
+  setLocaleMessage(locale: Locale, message: Catalogue): void;
+}
+
+/** Puts `locale`'s texts into the facility unless they are there already; resolves with them. */
+export async function useCatalogue(i18n: LocaleHolder, locale: Locale): Promise<Catalogue> {
+  const texts = await loadCatalogue(locale);
+  if (!i18n.availableLocales.includes(locale)) i18n.setLocaleMessage(locale, texts);
+  return texts;
 }
 
 /**
- * The translation facility; created after storage is loaded so a chosen language is honoured.
- * `phoneLanguage` is the phone's language tag, followed until the user picks one in settings.
+ * The translation facility, with the texts of the language it starts in; created after storage
+ * is loaded so a chosen language is honoured. `phoneLanguage` is the phone's language tag,
+ * followed until the user picks one in settings. The other language is not fetched: see
+ * {@link loadFallback} and {@link switchLocale}.
  */
-export function createAppI18n(phoneLanguage?: string) {
+export async function createAppI18n(phoneLanguage?: string) {
   const locale = chooseLocale(storage.get<string>(LOCALE_KEY), phoneLanguage);
-  speak(locale);
+  const texts = await loadCatalogue(locale);
+  speak(locale, texts);
   return createI18n({
     legacy: false,
     globalInjection: true,
     locale,
-    fallbackLocale: 'zh-Hans',
-    messages: messages(),
+    fallbackLocale: FALLBACK_LOCALE,
+    messages: { [locale]: texts } as Record<Locale, Catalogue>,
   });
 }
 
-export type AppI18n = ReturnType<typeof createAppI18n>;
+export type AppI18n = Awaited<ReturnType<typeof createAppI18n>>;
+
+/**
+ * Fetches the fallback language's texts when the app speaks another, once the first screen is
+ * up (before, it would compete with that screen's own downloads). Until then, and if it fails,
+ * a text missing from the language in use shows its key; the catalogue tests keep every key in
+ * both languages.
+ */
+export async function loadFallback(i18n: LocaleHolder): Promise<void> {
+  if (i18n.locale.value !== FALLBACK_LOCALE) await useCatalogue(i18n, FALLBACK_LOCALE);
+}
+
+/** Fetches every language's texts ahead of a switch, so the switch is at once (the settings screen asks). */
+export function prepareLocales(): Promise<void> {
+  return Promise.all(LOCALES.map(loadCatalogue)).then(() => undefined);
+}
 
 /** The page and the phone's own dialogs in `locale`. */
-function speak(locale: Locale): void {
+function speak(locale: Locale, texts: Catalogue): void {
   setPageLanguage(locale);
-  setSystemTexts(messages()[locale].system);
+  setSystemTexts(texts.system);
 }
 
 /**
  * Speaks `locale` from now on, on every open screen at once, and keeps the choice for later
- * starts. `current` is the app-wide locale (`useI18n().locale` of a screen, the global one).
+ * starts. `i18n` is the app-wide facility (`useI18n()` of a screen, the global composer). The
+ * language's texts are in place before the switch, so no screen shows a key meanwhile; when they
+ * cannot be fetched, nothing switches and the promise rejects.
  */
-export async function switchLocale(current: { value: string }, locale: Locale): Promise<void> {
-  current.value = locale;
-  speak(locale);
+export async function switchLocale(i18n: LocaleHolder, locale: Locale): Promise<void> {
+  const texts = await useCatalogue(i18n, locale);
+  i18n.locale.value = locale;
+  speak(locale, texts);
   await storage.set(LOCALE_KEY, locale);
 }

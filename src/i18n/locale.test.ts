@@ -34,9 +34,9 @@ describe('the phone\'s own dialogs', () => {
     await storage.use(memoryBackend());
     const { createAppI18n, switchLocale } = await import('./index');
     const { systemTexts } = await import('../platform/texts');
-    const i18n = createAppI18n('zh-CN');
+    const i18n = await createAppI18n('zh-CN');
     expect(systemTexts()).toMatchObject({ shareTitle: '分享到', pictureTakePhoto: '拍照' });
-    await switchLocale(i18n.global.locale, 'en');
+    await switchLocale(i18n.global, 'en');
     expect(systemTexts()).toMatchObject({ shareTitle: 'Share to', pictureTakePhoto: 'Take a photo' });
     expect(storage.get('locale')).toBe('en');
   });

@@ -33,6 +33,7 @@ const zhHans = {
     cleared: '已清理 {size}',
     nothingToClear: '没有需要清理的缓存',
     language: '语言',
+    languageFailed: '语言切换失败，请检查网络后重试',
   },
   deactivate: {
     nextStep: '下一步',
@@ -133,6 +134,7 @@ const en: typeof zhHans = {
     cleared: 'Cleared {size}',
     nothingToClear: 'The cache is already empty',
     language: 'Language',
+    languageFailed: 'Could not switch the language. Check the network and try again.',
   },
   deactivate: {
     nextStep: 'Next',

@@ -8,6 +8,8 @@ import { noticeTexts } from './notices';
 import { communityTexts } from './community';
 import { controlScreenTexts } from './controlScreen';
 import { phoneTexts } from './phone';
+import { controlCatalogues } from './controls';
+import { routeTitles } from './routes';
 
 const { common: ucenterCommon, mine: mineTexts, ...ucenterScreens } = ucenterTexts['zh-Hans'];
 const { home: deviceHome, ...deviceScreens } = deviceTexts['zh-Hans'];
@@ -46,6 +48,8 @@ export default {
   ...historyTexts['zh-Hans'],
   ...phoneTexts['zh-Hans'],
   a11y: a11yTexts['zh-Hans'],
+  ...controlCatalogues['zh-Hans'],
+  routes: routeTitles['zh-Hans'],
   placeholder: {
     later: '该页面将在后续版本中推出',
     laterHint: '我们正在打磨这项功能，敬请期待',

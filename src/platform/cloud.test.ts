@@ -124,7 +124,9 @@ describe('cloud client against the server', () => {
     const { client } = await signedInClient('uploaderclient');
     const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#00aa88' } }).png().toBuffer();
     const { fileID } = await client.uploadFile({ cloudPath: `communal/abc${Date.now()}`, file: new Blob([new Uint8Array(png)], { type: 'image/png' }), fileType: 'image' });
-    expect(fileID.startsWith(`${baseUrl}/files/communal/abc`)).toBe(true);
+    // The address of this upload: its version, then the cloud path.
+    expect(fileID.startsWith(`${baseUrl}/files/`)).toBe(true);
+    expect(new URL(fileID).pathname).toMatch(/^\/files\/~[0-9a-z]+\/communal\/abc\d+$/);
     const resized = await fetch(`${fileID}?x-oss-process=image/resize,m_fill,h_20,w_30`);
     const meta = await sharp(Buffer.from(await resized.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([30, 20]);

@@ -9,6 +9,10 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugin.write } }));
 const { share, registerWeChatSharer, nativeShare } = await import('./share');
 const { nativeClipboard } = await import('./clipboard');
 const { chosenOnce } = await import('./choice');
+const { setSystemTexts } = await import('./texts');
+const { messages } = await import('../i18n/catalogues');
+// The start sets the phone dialogs' words from the catalogue of the language in use.
+setSystemTexts(messages()['zh-Hans'].system);
 
 const post = { title: '今晚泡脚', summary: '40 °C 刚刚好', href: 'http://127.0.0.1:8080/#/pages/list/detail?id=p1' };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import type { EquipEntry } from '../app/types';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 import { KEPT_DEVICES_KEY, defaultNameIn, deviceNameIn, deviceNames, deviceSuffix, keepDevices, keptDevices, renamedIn } from './devices';
 
 const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });

@@ -5,7 +5,7 @@ import { CardPress, HomeDevices, LONG_PRESS_MS, LONG_PRESS_RELEASE_MS, boundDevi
 import { CloudError } from '../../platform/cloud';
 import { controlAddress, shownDeviceName } from './equip';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../../i18n';
+import { messages } from '../../i18n/catalogues';
 
 const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });
 const inLocale = (locale: 'zh-Hans' | 'en') => (key: string, params?: Record<string, unknown>) => i18n.global.t(key, params ?? {}, { locale });

@@ -9,7 +9,7 @@ import { KEPT_DEVICES_KEY } from '../../services/devices';
 import { navigatorInjectionKey, type Navigator } from '../../platform/nav/navigator';
 import { setCentral } from '../../platform/ble';
 import { SimulatedCentral } from '../../platform/ble/simulated';
-import { messages } from '../../i18n';
+import { messages } from '../../i18n/catalogues';
 import type { EquipEntry } from '../../app/types';
 
 const cloud = vi.hoisted(() => ({

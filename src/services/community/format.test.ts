@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../../i18n';
+import { messages } from '../../i18n/catalogues';
 import { countText, displayName, numberFormat, phoneFormat, timeFrom } from './format';
 
 const i18n = createI18n({ legacy: false, locale: 'zh-Hans', messages: messages() });

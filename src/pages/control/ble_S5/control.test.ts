@@ -7,7 +7,7 @@ import { parseStatusFrame } from './protocol';
 import { ICON_KEYS, getImage, type IconTable } from './icons';
 import { describeFrame, spacedHex } from './frameLog';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../../../i18n';
+import { messages } from '../../../i18n/catalogues';
 
 /** Icon addresses that name their key, so the tests can read which picture a field shows. */
 const ICONS = Object.fromEntries(ICON_KEYS.map((key) => [key, key])) as IconTable;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../../../i18n';
+import { messages } from '../../../i18n/catalogues';
 import type { BathSession } from '../../../services/sessions/recorder';
 import { toCsv } from '../../../services/sessions/csv';
 import { csvTexts, dayLabel, endLabel, sessionFacts } from './historyView';

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createI18n } from 'vue-i18n';
 import { getApp } from '../../../app/app';
-import { messages } from '../../../i18n';
+import { messages } from '../../../i18n/catalogues';
 import { navigatorInjectionKey } from '../../../platform/nav/navigator';
 import { emitAppEvent } from '../../../common/events';
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import { createAppStore } from '../../../store';
-import { messages, LOCALE_KEY } from '../../../i18n';
+import { messages } from '../../../i18n/catalogues';
+import { LOCALE_KEY } from '../../../i18n';
 import { storage } from '../../../platform/storage';
 import { navigatorInjectionKey } from '../../../platform/nav/navigator';
 import Settings from './settings.vue';
@@ -12,7 +13,8 @@ const nav = { push: vi.fn(async () => ({ ok: true })), back: vi.fn(), top: vi.fn
 
 async function open(locale: 'zh-Hans' | 'en') {
   await storage.init();
-  const i18n = createI18n({ legacy: false, locale, fallbackLocale: 'zh-Hans', messages: messages() });
+  // As the app starts: with the texts of the language it speaks only.
+  const i18n = createI18n({ legacy: false, locale, fallbackLocale: 'zh-Hans', messages: { [locale]: messages()[locale] } });
   const wrapper = mount(Settings, { global: { plugins: [createAppStore(), i18n], provide: { [navigatorInjectionKey as symbol]: nav } } });
   await flushPromises();
   return { wrapper, i18n };
