@@ -40,7 +40,10 @@ export default defineConfig(({ command, mode }) => ({
     // Every text property of these modules is a message (locale.ts and index.ts are not catalogues).
     precompileMessages({ catalogue: APP_CATALOGUES }),
     // One chunk per language, of which a phone loads the one it speaks.
-    catalogueLanguages({ catalogue: APP_CATALOGUES, roots: Object.fromEntries(LOCALES.map((locale) => [locale, new RegExp(`/src/i18n/${locale}\\.ts$`)])) }),
+    catalogueLanguages({ catalogue: APP_CATALOGUES, roots: Object.fromEntries(LOCALES.map((locale) => [locale, new RegExp(`/src/i18n/${locale}\\.ts$`)])),
+      // The back end's replies: fetched with the module that says them, after the start.
+      bilingual: /\/src\/i18n\/serverReplies\.ts$/,
+    }),
     Components({ resolvers: [VantResolver()], dts: false }),
     bundleReport({ budgetEntry: 'main', firstScreen: 'src/pages/search/search.vue', startsWithOneOf: LOCALES.map((locale) => `src/i18n/${locale}.ts`) }),
     // Home is the first screen; people go from it to a bath's control screen or to discovery.

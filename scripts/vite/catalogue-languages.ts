@@ -72,6 +72,8 @@ export interface CatalogueLanguagesOptions {
   catalogue: RegExp;
   /** The languages, each with its root module: the one that gathers that language's texts. */
   roots: Record<string, RegExp>;
+  /** Catalogues fetched on their own, on demand, with every language (small, and needed by neither start). */
+  bilingual?: RegExp;
 }
 
 /**
@@ -95,7 +97,7 @@ export function catalogueLanguages(options: CatalogueLanguagesOptions): Plugin {
       const resolved = await this.resolve(source, importer, { ...resolveOptions, skipSelf: true });
       if (!resolved || resolved.external) return resolved;
       const file = resolved.id.split('?')[0];
-      if (!options.catalogue.test(file) || rootLanguage(file)) return resolved;
+      if (!options.catalogue.test(file) || rootLanguage(file) || options.bilingual?.test(file)) return resolved;
       const importerFile = importer.split('?')[0];
       const language = languageOfId(importer) ?? rootLanguage(importerFile);
       if (language) return { ...resolved, id: `${file}${QUERY}${language}` };

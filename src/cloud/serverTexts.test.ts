@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 import { CloudClient, CloudError, type CallFunctionResponse } from '../platform/cloud';
 import { Refusal } from '../../server/functions/types';
 import { sessionError } from '../../server/routes/db';
 import { inAppLanguage, replyText, requestRefusalMessage, type Texts } from './serverTexts';
-import { serverTextsHook } from './serverWords';
+import { loadServerTexts, serverTextsHook } from './serverWords';
+
+// The catalogue of the replies comes with the module, as in the app.
+beforeAll(() => loadServerTexts());
 
 function textsIn(locale: 'zh-Hans' | 'en'): Texts {
   return createI18n({ legacy: false, locale, fallbackLocale: 'zh-Hans', messages: messages() }) as unknown as Texts;

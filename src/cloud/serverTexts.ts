@@ -12,7 +12,7 @@
  * first reply, and the first load carries both languages of every screen already.
  */
 import type { CloudError, FunctionResult } from '../platform/cloud';
-import { serverReplyTexts } from '../i18n/serverReplies';
+import type { serverReplyTexts as ServerReplyTexts } from '../i18n/serverReplies';
 
 /** The language the back end words its messages in. */
 export const SERVER_LOCALE = 'zh-Hans';
@@ -27,11 +27,17 @@ export interface Texts {
 }
 
 const merged = new WeakSet<object>();
+let replyTexts: typeof ServerReplyTexts | null = null;
+
+/** The catalogue of the back end's replies, which comes with this module (`serverWords.ts` loads both). */
+export function useReplyTexts(catalogue: typeof ServerReplyTexts): void {
+  replyTexts = catalogue;
+}
 
 /** `texts` with this module's catalogue in it. */
 function withCatalogue(texts: Texts): Texts {
-  if (!merged.has(texts.global)) {
-    for (const [locale, catalogue] of Object.entries(serverReplyTexts)) texts.global.mergeLocaleMessage(locale, catalogue);
+  if (replyTexts && !merged.has(texts.global)) {
+    for (const [locale, catalogue] of Object.entries(replyTexts)) texts.global.mergeLocaleMessage(locale, catalogue);
     merged.add(texts.global);
   }
   return texts;

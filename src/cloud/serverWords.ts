@@ -5,6 +5,7 @@
  * the first.
  */
 import { getApp } from '../app/app';
+import { loadServerReplies } from '../i18n';
 import type { CloudError, CloudHooks } from '../platform/cloud';
 import type * as ServerTexts from './serverTexts';
 
@@ -15,8 +16,11 @@ let loading: Promise<typeof ServerTexts> | null = null;
 
 /** The module, loading it on the first call. */
 export function loadServerTexts(): Promise<typeof ServerTexts> {
-  loading ??= import('./serverTexts').then(
-    (module) => (loaded = module),
+  loading ??= Promise.all([import('./serverTexts'), loadServerReplies()]).then(
+    ([module, catalogue]) => {
+      module.useReplyTexts(catalogue);
+      return (loaded = module);
+    },
     (error: unknown) => {
       // A chunk that failed to arrive (an update replaced it, the network dropped): the next reply asks again.
       loading = null;

@@ -15,8 +15,6 @@ import { createAppStore } from '../store';
 import { TOKEN_EXPIRED_KEY, TOKEN_KEY, USER_INFO_KEY } from '../store/session';
 import { restoreSession, startAccountServices, type AccountServiceDeps, type AccountServices } from './appInit';
 import { createAppConfig } from './config';
-import { createI18n } from 'vue-i18n';
-import { messages } from '../i18n';
 import { loginSuccess } from './loginSuccess';
 
 const LOGIN = '/pages/ucenter/login-page/index/index';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CloudError } from '../platform/cloud';
 import { createI18n } from 'vue-i18n';
-import { messages } from '../i18n';
+import { messages } from '../i18n/catalogues';
 import { loadServerTexts, type Texts } from '../cloud/serverWords';
 import { failureMessage, failureText, loadFailureText, ownMessage } from './failures';
 

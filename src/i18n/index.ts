@@ -38,15 +38,31 @@ export function loadCatalogue(locale: Locale): Promise<Catalogue> {
 /** What the language functions need of the translation facility (its global composer). */
 export interface LocaleHolder {
   locale: { value: string };
-  readonly availableLocales: string[];
-  setLocaleMessage(locale: Locale, message: Catalogue): void;
+  mergeLocaleMessage(locale: Locale, message: Catalogue): void;
 }
 
-/** Puts `locale`'s texts into the facility unless they are there already; resolves with them. */
+/** The languages whose catalogue each facility holds. */
+const placed = new WeakMap<LocaleHolder, Set<Locale>>();
+
+/**
+ * Puts `locale`'s texts into the facility unless they are there already; resolves with them.
+ * Merged, not set: texts loaded on their own (the back end's replies) may be in that language
+ * already, and it may be listed as available before its catalogue came.
+ */
 export async function useCatalogue(i18n: LocaleHolder, locale: Locale): Promise<Catalogue> {
   const texts = await loadCatalogue(locale);
-  if (!i18n.availableLocales.includes(locale)) i18n.setLocaleMessage(locale, texts);
+  let held = placed.get(i18n);
+  if (!held) placed.set(i18n, (held = new Set()));
+  if (!held.has(locale)) {
+    i18n.mergeLocaleMessage(locale, texts);
+    held.add(locale);
+  }
   return texts;
+}
+
+/** The texts of the back end's replies in both languages, fetched on demand with the module that says them. */
+export function loadServerReplies(): Promise<typeof import('./serverReplies').serverReplyTexts> {
+  return import('./serverReplies').then((module) => module.serverReplyTexts);
 }
 
 /**

@@ -68,4 +68,13 @@ describe('the languages the app loads', () => {
     await switchLocale(i18n, 'en');
     expect(i18n.t('home.myDevices')).toBe('My devices');
   });
+
+  it('keeps texts merged before a language came (the back end\'s replies), and still loads that language', async () => {
+    const { i18n, switchLocale, loadServerReplies } = await start('zh-CN');
+    const replies = await loadServerReplies();
+    for (const [locale, texts] of Object.entries(replies)) i18n.mergeLocaleMessage(locale, texts);
+    await switchLocale(i18n, 'en');
+    expect(i18n.t('home.myDevices')).toBe('My devices');
+    expect(i18n.t('server.passwordError')).toBe(replies.en.server.passwordError);
+  });
 });
