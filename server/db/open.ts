@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
-import { registerSqliteHandle } from './prepared';
+import { registerPostgresReader, registerSqliteHandle } from './prepared';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
 import * as m0003 from './migrations/0003_feed_stats';
@@ -79,8 +79,16 @@ export function writeHookOf(db: Kysely<Database>): WriteHook | undefined {
   return writeHooks.get(db);
 }
 
+/** A statement whose rows come as arrays of the selected values. */
+export interface ArrayStatement {
+  all(parameters: ReadonlyArray<unknown>): unknown[][];
+}
+
 /** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
-export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {}
+export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {
+  /** The read `text` prepared once, answering rows as arrays (`preparedArrays`). */
+  prepareArrays(text: string): ArrayStatement;
+}
 
 /**
  * The SQLite handle as Kysely sees it, with each statement prepared once per text. Kysely's
@@ -89,6 +97,8 @@ export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {}
  */
 export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteHandle {
   const cache = new Map<string, SqliteStatement>();
+  // Apart from the others: a statement in array mode stays so, and Kysely's driver wants objects.
+  const arrays = new Map<string, ArrayStatement>();
   const handle: SqliteHandle = {
     afterWrite: undefined,
     close: () => sqlite.close(),
@@ -105,6 +115,19 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);
+      return statement;
+    },
+    prepareArrays(text: string) {
+      let statement = arrays.get(text);
+      if (statement) {
+        arrays.delete(text);
+      } else {
+        const prepared = sqlite.prepare(text);
+        if (!prepared.readonly) throw new Error(`only reads answer rows as arrays: ${text}`);
+        statement = prepared.raw(true) as ArrayStatement;
+        if (arrays.size >= size) arrays.delete(arrays.keys().next().value as string);
+      }
+      arrays.set(text, statement);
       return statement;
     },
   };
@@ -162,8 +185,14 @@ function openPostgres(options: OpenOptions): Db {
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
   const hook: WriteHook = { afterWrite: undefined };
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool, STATEMENT_CACHE_SIZE, hook) }) });
+  const names = statementNames(STATEMENT_CACHE_SIZE);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool, names, hook) }) });
   writeHooks.set(db, hook);
+  registerPostgresReader(db, async (text, values, arrays) => {
+    const name = names(text);
+    const result = await pool.query({ text, values: values as unknown[], ...(name ? { name } : {}), ...(arrays ? { rowMode: 'array' } : {}) });
+    return result.rows as unknown[];
+  });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
@@ -171,18 +200,23 @@ const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 const READING = /^\s*(select|begin|start transaction|set|show|listen)\b/i;
 
 /**
- * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
- * connection parses and plans a text once, then only binds values. Only data statements are
- * named, and only the first {@link STATEMENT_CACHE_SIZE} texts, since each connection keeps what
- * it prepared for its life.
+ * The names query texts are prepared under on every connection: only data statements are named,
+ * and only the first `size` texts, since each connection keeps what it prepared for its life.
  */
-export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, hook?: WriteHook): PostgresPool {
+export function statementNames(size = STATEMENT_CACHE_SIZE): (text: string) => string | undefined {
   const names = new Map<string, string>();
-  const nameOf = (text: string): string | undefined => {
+  return (text) => {
     let name = names.get(text);
     if (!name && names.size < size && PREPARABLE.test(text)) names.set(text, (name = `k${names.size + 1}`));
     return name;
   };
+}
+
+/**
+ * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
+ * connection parses and plans a text once, then only binds values.
+ */
+export function namingStatements(pool: pg.Pool, nameOf = statementNames(), hook?: WriteHook): PostgresPool {
   return {
     end: () => pool.end(),
     async connect() {

@@ -4,7 +4,7 @@ import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
-import { prepared } from '../db/prepared';
+import { prepared, preparedArrays } from '../db/prepared';
 import { Copies } from '../cache/copies';
 import { keptFor, throughCopy, type ChangeNotices } from '../cache/notices';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
@@ -31,75 +31,85 @@ export function mobileFor(mobile: string | null, ownerId: string, viewerId: stri
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
+/** The columns a post is read with, in this order: a row comes as an array of them. */
+const POST_COLUMNS = [
+  'posts.id',
+  'posts.user_id',
+  'posts.status',
+  'posts.title',
+  'posts.content',
+  'posts.img_list',
+  'posts.create_time',
+  'posts.update_time',
+  'posts.like_count',
+  'posts.share_count',
+  'posts.comment_count',
+  'posts.view_count',
+  'posts.report_count',
+  'posts.recommend_count',
+  'users.nickname',
+  'users.mobile',
+  'users.avatar_file',
+] as const;
+
+/**
+ * Who liked the post, oldest like first, as a JSON array: in the post's own row, so a page is one
+ * statement however many of its posts have likes. Null for a post without likes, which most are.
+ */
+function likersColumn(db: Kysely<Database>) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string | null>`case when posts.like_count > 0 then (select json_agg(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id)::text end`.as('likers')
+    : sql<string | null>`case when posts.like_count > 0 then (select json_group_array(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) end`.as('likers');
+}
+
 // Author name, number and picture come from the author's record at reading time, so a post
 // always shows its author as they are now and cannot be published under another's name.
 function postsWithAuthor(db: Kysely<Database>) {
-  return db
-    .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .select([
-      'posts.id',
-      'posts.user_id',
-      'posts.status',
-      'posts.title',
-      'posts.content',
-      'posts.img_list',
-      'posts.create_time',
-      'posts.update_time',
-      'posts.like_count',
-      'posts.share_count',
-      'posts.comment_count',
-      'posts.view_count',
-      'posts.report_count',
-      'posts.recommend_count',
-      'users.nickname',
-      'users.mobile',
-      'users.avatar_file',
-    ]);
+  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select([...POST_COLUMNS, likersColumn(db)]);
 }
 
-type PostJoinRow = Awaited<ReturnType<ReturnType<typeof postsWithAuthor>['execute']>>[number];
+/** A post as read: the values of {@link POST_COLUMNS}, then its likers. */
+type PostRow = unknown[];
 
-async function likersOf(db: Kysely<Database>, postIds: string[]): Promise<Map<string, string[]>> {
-  const likers = new Map<string, string[]>();
-  if (postIds.length === 0) return likers;
-  const rows = await db
-    .selectFrom('post_likes')
-    .select(['post_id', 'user_id'])
-    .where('post_id', 'in', postIds)
-    .orderBy('created_at')
-    .orderBy('user_id')
-    .execute();
-  for (const r of rows) {
-    const list = likers.get(r.post_id) ?? [];
-    list.push(r.user_id);
-    likers.set(r.post_id, list);
+/** A row Kysely read as an object, as the array the hot path reads (its members are in select order). */
+function asPostRows(rows: object[]): PostRow[] {
+  return rows.map((r) => Object.values(r));
+}
+
+const EMPTY_LIST = '[]';
+
+/**
+ * The posts of rows read with {@link postsWithAuthor}, as `viewerId` sees them. Made straight from
+ * the rows' values, with no object per row in between.
+ */
+function toRecords(rows: PostRow[], viewerId: string | undefined): PostRecord[] {
+  const records: PostRecord[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const imgList = r[5] as string;
+    const likers = r[17] as string | null;
+    records[i] = {
+      _id: r[0] as string,
+      status: r[2] as PostStatus,
+      title: r[3] as string,
+      content: r[4] as string,
+      imgList: imgList === EMPTY_LIST ? [] : (JSON.parse(imgList) as string[]),
+      user_id: r[1] as string,
+      nickname: r[14] as string,
+      mobile: mobileFor(r[15] as string | null, r[1] as string, viewerId),
+      avatar: avatarUrl(r[16] as string | null),
+      createTime: r[6] as number,
+      updateTime: r[7] as number,
+      likeCount: r[8] as number,
+      likeUserId: likers ? (JSON.parse(likers) as string[]) : [],
+      shareCount: r[9] as number,
+      commentCount: r[10] as number,
+      viewCount: r[11] as number,
+      reportCount: r[12] as number,
+      recommendCount: r[13] as number,
+    };
   }
-  return likers;
-}
-
-async function toRecords(db: Kysely<Database>, rows: PostJoinRow[], viewerId: string | undefined): Promise<PostRecord[]> {
-  const likers = await likersOf(db, rows.filter((r) => r.like_count > 0).map((r) => r.id));
-  return rows.map((r) => ({
-    _id: r.id,
-    status: r.status as PostStatus,
-    title: r.title,
-    content: r.content,
-    imgList: JSON.parse(r.img_list) as string[],
-    user_id: r.user_id,
-    nickname: r.nickname,
-    mobile: mobileFor(r.mobile, r.user_id, viewerId),
-    avatar: avatarUrl(r.avatar_file),
-    createTime: r.create_time,
-    updateTime: r.update_time,
-    likeCount: r.like_count,
-    likeUserId: likers.get(r.id) ?? [],
-    shareCount: r.share_count,
-    commentCount: r.comment_count,
-    viewCount: r.view_count,
-    reportCount: r.report_count,
-    recommendCount: r.recommend_count,
-  }));
+  return records;
 }
 
 /** Where a page of a newest-first list ends: the last item's time and id. */
@@ -121,7 +131,7 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .execute();
-  return toRecords(db, rows, viewerId);
+  return toRecords(asPostRows(rows), viewerId);
 }
 
 /**
@@ -130,7 +140,7 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
  */
 export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
   if (!after) return feedHead(db, pageSize, viewerId);
-  return toRecords(db, await feedAfterKey(db, after.createTime, after._id, pageSize), viewerId);
+  return toRecords(await feedAfterKey(db, after.createTime, after._id, pageSize), viewerId);
 }
 
 /** The feed's first page as anyone but its authors reads it, and each author's own number. */
@@ -158,9 +168,9 @@ export function isSharedFeedHead(records: PostRecord[]): boolean {
 
 async function readFeedHead(db: Kysely<Database>, pageSize: string): Promise<FeedHead> {
   const rows = await feedNewest(db, Number(pageSize));
-  const records = await toRecords(db, rows, undefined);
+  const records = toRecords(rows, undefined);
   sharedHeads.add(records);
-  return { records, mobiles: rows.map((r) => r.mobile) };
+  return { records, mobiles: rows.map((r) => r[15] as string | null) };
 }
 
 /**
@@ -182,11 +192,11 @@ async function feedHead(db: Kysely<Database>, pageSize: number, viewerId: string
 }
 
 // A page that skips nothing is read with its authors in one walk of the feed index.
-const feedNewest = prepared((db, limit: number) =>
+const feedNewest = preparedArrays((db, limit: number) =>
   postsWithAuthor(db).where('posts.status', '=', POST_STATUS.approved).orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(limit),
 );
 
-const feedAfterKey = prepared((db, createTime: number, id: string, limit: number) =>
+const feedAfterKey = preparedArrays((db, createTime: number, id: string, limit: number) =>
   postsWithAuthor(db)
     .where('posts.status', '=', POST_STATUS.approved)
     .where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(createTime, id)))
@@ -345,7 +355,7 @@ export async function feedPage(
       .limit(pageSize)
       .offset(offset)
       .execute();
-  if (offset < DIRECT_OFFSET) return toRecords(db, await feedByOffset(db, pageSize, offset), viewerId);
+  if (offset < DIRECT_OFFSET) return toRecords(await feedByOffset(db, pageSize, offset), viewerId);
 
   const { approved, version } = await feedStats(db);
   if (offset >= approved) return [];
@@ -356,11 +366,11 @@ export async function feedPage(
   const low = Math.max(0, high - pageSize + 1);
   const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
   const from = directory.keys[slot];
-  return toRecords(db, await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
+  return toRecords(await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
 }
 
 // One statement for a shallow numbered page: the ids skipped in the feed index, then their rows.
-const feedByOffset = prepared((db, limit: number, skip: number) =>
+const feedByOffset = preparedArrays((db, limit: number, skip: number) =>
   postsWithAuthor(db)
     .where('posts.id', 'in', (eb) =>
       eb
@@ -378,7 +388,7 @@ const feedByOffset = prepared((db, limit: number, skip: number) =>
 
 // One statement for a deep page: the ids walked from a directory key in the feed index, then
 // their rows with the authors, newest first.
-const feedFromKey = prepared((db, createTime: number, id: string, limit: number, skip: number) =>
+const feedFromKey = preparedArrays((db, createTime: number, id: string, limit: number, skip: number) =>
   postsWithAuthor(db)
     .where('posts.id', 'in', (eb) =>
       eb
@@ -434,12 +444,12 @@ export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved
     .orderBy('posts.id', 'desc')
     .limit(page?.pageSize ?? USER_PAGE_POSTS)
     .execute();
-  return toRecords(db, rows, viewerId);
+  return toRecords(asPostRows(rows), viewerId);
 }
 
 export async function findPost(db: Kysely<Database>, id: string, viewerId?: string): Promise<PostRecord | undefined> {
   const rows = await postsWithAuthor(db).where('posts.id', '=', id).execute();
-  return (await toRecords(db, rows, viewerId))[0];
+  return toRecords(asPostRows(rows), viewerId)[0];
 }
 
 /** The profile with its follow lists; `after` is where a paged list goes on (null: its end). */
