@@ -157,14 +157,25 @@ describe('replies sent as made once', () => {
   it('still carry the successor of a session close to its end', async () => {
     const renewing = await startServer({ autoApprovePosts: true, tokenRenewWithinMs: 365 * 24 * 3_600_000 });
     try {
-      const user = await register(renewing);
-      const page = (token?: string) => call(renewing.app, 'star-community-post', { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 }, { token });
-      await page();
-      const anonymous = await page();
-      expect(anonymous.result.token).toBeUndefined();
-      const renewed = await page(user.token);
-      expect(renewed.result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(renewed.result.data).toEqual(anonymous.result.data);
+      const author = await register(renewing);
+      for (let i = 0; i < 12; i++) await call(renewing.app, 'star-community-post', { type: 'ADD', data: { title: `post ${i}` } }, { token: author.token });
+      // The kept first page, and a page as the database wrote it.
+      for (const [what, args] of [
+        ['the first page', { pageCurrent: 1 }],
+        ['page 2', { pageCurrent: 2 }],
+      ] as const) {
+        const user = await register(renewing);
+        const page = (token?: string) => call(renewing.app, 'star-community-post', { type: 'GETALLONE', pageSize: 10, ...args }, { token });
+        await page();
+        const anonymous = await page();
+        expect(anonymous.result.token, what).toBeUndefined();
+        expect(anonymous.result.data.length, what).toBeGreaterThan(0);
+        const renewed = await page(user.token);
+        expect(renewed.result.token, what).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        expect(renewed.result.tokenExpired, what).toBeGreaterThan(Date.now());
+        expect(renewed.result.data, what).toEqual(anonymous.result.data);
+        expect(renewed.result.after, what).toEqual(anonymous.result.after);
+      }
 
       const find = (token: string) => call(renewing.app, 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' }, { token });
       const fresh = await register(renewing);

@@ -11,6 +11,7 @@ import * as m0003 from './migrations/0003_feed_stats';
 import * as m0004 from './migrations/0004_bath_sessions';
 import * as m0005 from './migrations/0005_equip_label';
 import * as m0006 from './migrations/0006_cache_notices';
+import * as m0007 from './migrations/0007_avatar_url';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0004_bath_sessions': m0004,
   '0005_equip_label': m0005,
   '0006_cache_notices': m0006,
+  '0007_avatar_url': m0007,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */

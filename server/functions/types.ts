@@ -60,6 +60,24 @@ export function withWire<R extends FunctionResult>(result: R, shared: object, al
   return result;
 }
 
+/**
+ * Gives `result` the bytes of its reply with members whose JSON is already written (a page as the
+ * database wrote it), spliced in as they are instead of being read into values and written again.
+ */
+export function withJsonMembers<R extends FunctionResult>(result: R, members: Record<string, string>): R {
+  let text = `{"result":${JSON.stringify(result).slice(0, -1)}`;
+  for (const name in members) text += `,${JSON.stringify(name)}:${members[name]}`;
+  result[WIRE] = Buffer.from(`${text}}}`);
+  return result;
+}
+
+/** The bytes of a reply made once (see {@link WIRE}) with a successor token riding along. */
+export function wireWith(wire: Buffer, extra: Record<string, unknown>): Buffer {
+  // `{"result":{…}}`: the members go before the last two braces.
+  const members = JSON.stringify(extra).slice(1, -1);
+  return members ? Buffer.concat([wire.subarray(0, wire.length - 2), Buffer.from(`,${members}}}`)]) : wire;
+}
+
 export interface CloudFunction {
   name: string;
   /** Operations (the `type` or `action` values) that count as account actions for rate limits. */

@@ -112,6 +112,77 @@ function toRecords(rows: PostRow[], viewerId: string | undefined): PostRecord[] 
   return records;
 }
 
+function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * A post's JSON as `viewer` (null: signed out) reads it, written by the database: the members,
+ * values and order {@link toRecords} gives. A page read from the database then goes into the reply
+ * as written, instead of each of its values becoming a JavaScript value, a member of a record,
+ * and text again: on PostgreSQL that work is done in the database's own processes, on SQLite in
+ * a reader thread (`db/readers.ts`). `postJson.test.ts` holds the two to the same result.
+ */
+function postJson(db: Kysely<Database>, viewer: string | null) {
+  if (isPostgres(db)) {
+    return sql<string>`json_build_object(
+      '_id', posts.id, 'status', posts.status, 'title', posts.title, 'content', posts.content, 'imgList', posts.img_list::json,
+      'user_id', posts.user_id, 'nickname', users.nickname,
+      'mobile', case when users.mobile is null or users.mobile = '' then '' when posts.user_id = cast(${viewer} as text) then users.mobile
+                     when length(users.mobile) < 8 then repeat('*', length(users.mobile)) else left(users.mobile, 3) || '****' || right(users.mobile, 4) end,
+      'avatar', case when users.avatar_file is null then '' else footbath_avatar_url(users.avatar_file) end,
+      'createTime', posts.create_time, 'updateTime', posts.update_time, 'likeCount', posts.like_count,
+      'likeUserId', case when posts.like_count > 0 then (select json_agg(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) else '[]'::json end,
+      'shareCount', posts.share_count, 'commentCount', posts.comment_count, 'viewCount', posts.view_count,
+      'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)::text`.as('post');
+  }
+  // A JSON value read from a subquery is text again to SQLite: json() makes it JSON once more.
+  return sql<string>`json_object(
+    '_id', posts.id, 'status', posts.status, 'title', posts.title, 'content', posts.content, 'imgList', json(posts.img_list),
+    'user_id', posts.user_id, 'nickname', users.nickname,
+    'mobile', case when users.mobile is null or users.mobile = '' then '' when posts.user_id = ${viewer} then users.mobile
+                   when length(users.mobile) < 8 then substr('*******', 1, length(users.mobile)) else substr(users.mobile, 1, 3) || '****' || substr(users.mobile, -4) end,
+    'avatar', case when json_valid(users.avatar_file) and json_type(users.avatar_file, '$.url') = 'text' then users.avatar_file ->> '$.url' else '' end,
+    'createTime', posts.create_time, 'updateTime', posts.update_time, 'likeCount', posts.like_count,
+    'likeUserId', json(case when posts.like_count > 0 then (select json_group_array(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) else '[]' end),
+    'shareCount', posts.share_count, 'commentCount', posts.comment_count, 'viewCount', posts.view_count,
+    'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)`.as('post');
+}
+
+/** Posts with their JSON as a reader sees it, newest first: [json, create_time, id] for each. */
+function postsAsJson(db: Kysely<Database>, viewer: string | null) {
+  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select([postJson(db, viewer), 'posts.create_time', 'posts.id']);
+}
+
+/** Posts as the database wrote their JSON, in order, and where the last of them stands. */
+export interface PostsJson {
+  /** Each post's JSON. */
+  items: string[];
+  last: PageKey | undefined;
+}
+
+function asPostsJson(rows: unknown[][]): PostsJson {
+  const items: string[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) items[i] = rows[i][0] as string;
+  const last = rows.at(-1);
+  return { items, last: last ? { createTime: last[1] as number, _id: last[2] as string } : undefined };
+}
+
+/** The JSON array of the posts, as a reply carries it. */
+export function postsJsonText(posts: PostsJson): string {
+  return `[${posts.items.join(',')}]`;
+}
+
+/** The posts of `posts` as records. */
+export function postsFromJson(posts: PostsJson): PostRecord[] {
+  return JSON.parse(postsJsonText(posts)) as PostRecord[];
+}
+
+/** The key to pass as `after` for the next page of `posts`, or null when this page was the last. */
+export function nextJsonKey(posts: PostsJson, pageSize: number): PageKey | null {
+  return posts.items.length === pageSize && posts.last ? posts.last : null;
+}
+
 /** Where a page of a newest-first list ends: the last item's time and id. */
 export interface PageKey {
   createTime: number;
@@ -140,7 +211,12 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
  */
 export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
   if (!after) return feedHead(db, pageSize, viewerId);
-  return toRecords(await feedAfterKey(db, after.createTime, after._id, pageSize), viewerId);
+  return postsFromJson(await feedAfterJson(db, after, pageSize, viewerId));
+}
+
+/** The page after `after` as the database wrote it (see {@link feedAfter}). */
+export async function feedAfterJson(db: Kysely<Database>, after: PageKey, pageSize: number, viewerId?: string): Promise<PostsJson> {
+  return asPostsJson(await feedAfterKey(db, viewerId ?? null, after.createTime, after._id, pageSize));
 }
 
 /** The feed's first page as anyone but its authors reads it, and each author's own number. */
@@ -196,8 +272,8 @@ const feedNewest = preparedArrays((db, limit: number) =>
   postsWithAuthor(db).where('posts.status', '=', POST_STATUS.approved).orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(limit),
 );
 
-const feedAfterKey = preparedArrays((db, createTime: number, id: string, limit: number) =>
-  postsWithAuthor(db)
+const feedAfterKey = preparedArrays((db, viewer: string | null, createTime: number, id: string, limit: number) =>
+  postsAsJson(db, viewer)
     .where('posts.status', '=', POST_STATUS.approved)
     .where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(createTime, id)))
     .orderBy('posts.create_time', 'desc')
@@ -343,10 +419,27 @@ export async function feedPage(
   viewerId?: string,
   log?: (err: unknown) => void,
 ): Promise<PostRecord[]> {
+  if (page === 1) return feedHead(db, pageSize, viewerId);
+  return postsFromJson(await feedPageJson(db, page, pageSize, viewerId, log));
+}
+
+/** A numbered page after the first as the database wrote it (see {@link feedPage}). */
+export async function feedPageJson(
+  db: Kysely<Database>,
+  page: number,
+  pageSize: number,
+  viewerId?: string,
+  log?: (err: unknown) => void,
+): Promise<PostsJson> {
+  const viewer = viewerId ?? null;
   const offset = (page - 1) * pageSize;
-  if (offset === 0) return feedAfter(db, undefined, pageSize, viewerId);
-  const byOffset = async () =>
-    db
+  if (offset < DIRECT_OFFSET) return asPostsJson(await feedByOffset(db, viewer, pageSize, offset));
+
+  const { approved, version } = await feedStats(db);
+  if (offset >= approved) return { items: [], last: undefined };
+  const directory = await directoryFor(db, version, log);
+  if (!directory || directory.keys.length === 0) {
+    const ids = await db
       .selectFrom('posts')
       .select('id')
       .where('status', '=', POST_STATUS.approved)
@@ -355,23 +448,25 @@ export async function feedPage(
       .limit(pageSize)
       .offset(offset)
       .execute();
-  if (offset < DIRECT_OFFSET) return toRecords(await feedByOffset(db, pageSize, offset), viewerId);
-
-  const { approved, version } = await feedStats(db);
-  if (offset >= approved) return [];
-  const directory = await directoryFor(db, version, log);
-  if (!directory || directory.keys.length === 0) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+    return jsonOfRecords(await joinPage(db, ids.map((r) => r.id), viewerId));
+  }
   // Places counted from the oldest: the page runs from `high` down to `low`.
   const high = approved - 1 - offset;
   const low = Math.max(0, high - pageSize + 1);
   const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
   const from = directory.keys[slot];
-  return toRecords(await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
+  return asPostsJson(await feedFromKey(db, viewer, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP));
+}
+
+/** Records as {@link PostsJson}, for the rare page read without the directory. */
+function jsonOfRecords(records: PostRecord[]): PostsJson {
+  const last = records.at(-1);
+  return { items: records.map((r) => JSON.stringify(r)), last: last ? { createTime: last.createTime, _id: last._id } : undefined };
 }
 
 // One statement for a shallow numbered page: the ids skipped in the feed index, then their rows.
-const feedByOffset = preparedArrays((db, limit: number, skip: number) =>
-  postsWithAuthor(db)
+const feedByOffset = preparedArrays((db, viewer: string | null, limit: number, skip: number) =>
+  postsAsJson(db, viewer)
     .where('posts.id', 'in', (eb) =>
       eb
         .selectFrom('posts as p')
@@ -388,8 +483,8 @@ const feedByOffset = preparedArrays((db, limit: number, skip: number) =>
 
 // One statement for a deep page: the ids walked from a directory key in the feed index, then
 // their rows with the authors, newest first.
-const feedFromKey = preparedArrays((db, createTime: number, id: string, limit: number, skip: number) =>
-  postsWithAuthor(db)
+const feedFromKey = preparedArrays((db, viewer: string | null, createTime: number, id: string, limit: number, skip: number) =>
+  postsAsJson(db, viewer)
     .where('posts.id', 'in', (eb) =>
       eb
         .selectFrom('posts as p')
