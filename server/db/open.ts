@@ -4,7 +4,8 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
-import { registerPostgresReader, registerSqliteHandle } from './prepared';
+import { registerPostgresReader, registerSqliteHandle, registerSqliteReaders } from './prepared';
+import { SqliteReaders } from './readers';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
 import * as m0003 from './migrations/0003_feed_stats';
@@ -28,6 +29,8 @@ export interface OpenOptions {
   databaseSchema?: string;
   /** Largest pool for PostgreSQL. */
   poolSize?: number;
+  /** SQLite: threads that read pages beside the event loop (`readers.ts`); none when 0 or absent. */
+  readers?: number;
 }
 
 const migrations: Record<string, Migration> = {
@@ -42,7 +45,7 @@ const migrations: Record<string, Migration> = {
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
-  const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir);
+  const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir, options.readers ?? 0);
   try {
     await migrate(opened.db, options.databaseSchema);
   } catch (error) {
@@ -52,9 +55,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   return opened;
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, readerThreads: number): Db {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(join(dataDir, 'footbath.sqlite'));
+  const file = join(dataDir, 'footbath.sqlite');
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -63,7 +67,16 @@ function openSqlite(dataDir: string): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   registerSqliteHandle(db, handle);
   writeHooks.set(db, handle);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const readers = readerThreads > 0 ? new SqliteReaders(file, readerThreads, STATEMENT_CACHE_SIZE) : undefined;
+  if (readers) registerSqliteReaders(db, readers);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */

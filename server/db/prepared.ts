@@ -1,6 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema';
 import type { SqliteHandle } from './open';
+import { ReaderUnavailable, type SqliteReaders } from './readers';
 
 /**
  * The SQLite handle under a Kysely instance, where it has one. A statement on SQLite runs on this
@@ -28,6 +29,17 @@ const postgresReaders = new WeakMap<Kysely<Database>, PostgresReader>();
 
 export function registerPostgresReader(db: Kysely<Database>, reader: PostgresReader): void {
   postgresReaders.set(db, reader);
+}
+
+const sqliteReaders = new WeakMap<Kysely<Database>, SqliteReaders>();
+
+/** Reads of {@link preparedArrays} on `db` run on these threads. */
+export function registerSqliteReaders(db: Kysely<Database>, readers: SqliteReaders): void {
+  sqliteReaders.set(db, readers);
+}
+
+export function sqliteReadersOf(db: Kysely<Database>): SqliteReaders | undefined {
+  return sqliteReaders.get(db);
 }
 
 const SLOT = '\u0000slot';
@@ -85,7 +97,9 @@ export function prepared<A extends unknown[], R>(
 /**
  * A read compiled once like {@link prepared}, whose rows come as arrays of the selected values in
  * the order selected. Neither driver then makes an object of each row (better-sqlite3 names every
- * member of every row anew), which for a page of wide rows cost more than reading them.
+ * member of every row anew), which for a page of wide rows cost more than reading them. On SQLite
+ * it runs on a reader thread when the database has them (`readers.ts`), else on this one.
+ * The selected names must differ: a read waiting for a transaction comes back as objects first.
  */
 export function preparedArrays<A extends unknown[]>(
   build: (db: Kysely<Database>, ...args: A) => { compile(): CompiledQuery<unknown> },
@@ -94,6 +108,14 @@ export function preparedArrays<A extends unknown[]>(
   return async (db, ...args) => {
     const { entry, parameters } = compile(db, args);
     if (!entry.read) throw new Error(`preparedArrays is for reads: ${entry.query.sql}`);
+    const readers = sqliteReaders.get(db);
+    if (readers) {
+      try {
+        return await readers.read(entry.query.sql, parameters);
+      } catch (err) {
+        if (!(err instanceof ReaderUnavailable)) throw err;
+      }
+    }
     const sqlite = sqliteHandles.get(db);
     if (sqlite?.inTransaction === false) return sqlite.prepareArrays(entry.query.sql).all(parameters);
     const postgres = postgresReaders.get(db);
