@@ -14,8 +14,11 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to work in (tests use one per run); empty means the server's default. */
   databaseSchema: string;
-  /** SQLite: threads that read pages of posts beside the event loop (0: the event loop reads them). */
-  sqliteReaders: number;
+  /**
+   * Threads that read pages of posts beside the event loop (0: the event loop reads them); on
+   * PostgreSQL each keeps up to two connections of its own.
+   */
+  readerThreads: number;
   production: boolean;
   logLevel: string;
   /** Key of the HMAC under which session tokens, SMS codes and captcha answers are stored. */
@@ -105,7 +108,7 @@ const envSchema = z.object({
     .or(z.literal(''))
     .default(''),
   // Up to four, leaving a core to the event loop.
-  SQLITE_READERS: z.coerce.number().int().min(0).max(64).default(Math.max(1, Math.min(4, availableParallelism() - 1))),
+  READER_THREADS: z.coerce.number().int().min(0).max(64).default(Math.max(1, Math.min(4, availableParallelism() - 1))),
   NODE_ENV: z.string().default('development'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TOKEN_SECRET: z.string().default(''),
@@ -193,7 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
-    sqliteReaders: e.SQLITE_READERS,
+    readerThreads: e.READER_THREADS,
     production,
     logLevel: e.LOG_LEVEL,
     tokenSecret,
@@ -260,7 +263,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     databaseUrl: '',
     databaseSchema: '',
     // One, so the tests read pages as a server does.
-    sqliteReaders: 1,
+    readerThreads: 1,
     production: false,
     logLevel: 'silent',
     tokenSecret: 'test-secret-test-secret-test-secret-0123',

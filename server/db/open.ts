@@ -4,8 +4,8 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
-import { registerPostgresReader, registerSqliteHandle, registerSqliteReaders } from './prepared';
-import { SqliteReaders } from './readers';
+import { registerPostgresReader, registerReaders, registerSqliteHandle } from './prepared';
+import { ReaderThreads } from './readers';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
 import * as m0003 from './migrations/0003_feed_stats';
@@ -29,7 +29,7 @@ export interface OpenOptions {
   databaseSchema?: string;
   /** Largest pool for PostgreSQL. */
   poolSize?: number;
-  /** SQLite: threads that read pages beside the event loop (`readers.ts`); none when 0 or absent. */
+  /** Threads that read pages of posts beside the event loop (`readers.ts`); none when 0 or absent. */
   readers?: number;
 }
 
@@ -67,8 +67,8 @@ function openSqlite(dataDir: string, readerThreads: number): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   registerSqliteHandle(db, handle);
   writeHooks.set(db, handle);
-  const readers = readerThreads > 0 ? new SqliteReaders(file, readerThreads, STATEMENT_CACHE_SIZE) : undefined;
-  if (readers) registerSqliteReaders(db, readers);
+  const readers = readerThreads > 0 ? new ReaderThreads({ dialect: 'sqlite', file }, readerThreads, STATEMENT_CACHE_SIZE) : undefined;
+  if (readers) registerReaders(db, readers);
   return {
     db,
     dialect: 'sqlite',
@@ -187,15 +187,18 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** Connections each reader thread keeps on PostgreSQL: two reads in flight a thread. */
+export const READER_CONNECTIONS = 2;
+
 function openPostgres(options: OpenOptions): Db {
-  const pool = new pg.Pool({
-    connectionString: options.databaseUrl,
-    max: options.poolSize ?? 10,
-    types,
-    // Named statements keep their parse, but every run is planned for its values: a generic plan
-    // of `limit $1` cannot know the page is ten rows, and may read the whole feed to find them.
-    options: [`-c plan_cache_mode=force_custom_plan`, ...(options.databaseSchema ? [`-c search_path=${options.databaseSchema}`] : [])].join(' '),
-  });
+  const schema = options.databaseSchema ? [`-c search_path=${options.databaseSchema}`] : [];
+  // Named statements keep their parse, but every run is planned for its values: a generic plan
+  // of `limit $1` cannot know the page is ten rows, and may read the whole feed to find them.
+  const connectionOptions = ['-c plan_cache_mode=force_custom_plan', ...schema].join(' ');
+  // The reader threads run only the page reads, written so that one plan serves all values
+  // (`preparedArrays`): planning each run cost PostgreSQL more than running it.
+  const readerOptions = ['-c plan_cache_mode=force_generic_plan', ...schema].join(' ');
+  const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types, options: connectionOptions });
   // An idle connection that breaks (server restart, network) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
@@ -208,7 +211,20 @@ function openPostgres(options: OpenOptions): Db {
     const result = await pool.query({ text, values: values as unknown[], ...(name ? { name } : {}), ...(arrays ? { rowMode: 'array' } : {}) });
     return result.rows as unknown[];
   });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const threads = options.readers ?? 0;
+  const readers =
+    threads > 0
+      ? new ReaderThreads({ dialect: 'postgres', url: options.databaseUrl, options: readerOptions, connections: READER_CONNECTIONS }, threads, STATEMENT_CACHE_SIZE)
+      : undefined;
+  if (readers) registerReaders(db, readers);
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
 }
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;

@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema';
 import type { SqliteHandle } from './open';
-import { ReaderUnavailable, type SqliteReaders } from './readers';
+import { ReaderUnavailable, type ReaderThreads } from './readers';
 
 /**
  * The SQLite handle under a Kysely instance, where it has one. A statement on SQLite runs on this
@@ -31,15 +31,22 @@ export function registerPostgresReader(db: Kysely<Database>, reader: PostgresRea
   postgresReaders.set(db, reader);
 }
 
-const sqliteReaders = new WeakMap<Kysely<Database>, SqliteReaders>();
+const readerThreads = new WeakMap<Kysely<Database>, ReaderThreads>();
 
 /** Reads of {@link preparedArrays} on `db` run on these threads. */
-export function registerSqliteReaders(db: Kysely<Database>, readers: SqliteReaders): void {
-  sqliteReaders.set(db, readers);
+export function registerReaders(db: Kysely<Database>, readers: ReaderThreads): void {
+  readerThreads.set(db, readers);
 }
 
-export function sqliteReadersOf(db: Kysely<Database>): SqliteReaders | undefined {
-  return sqliteReaders.get(db);
+export function readersOf(db: Kysely<Database>): ReaderThreads | undefined {
+  return readerThreads.get(db);
+}
+
+const arrayReads = new WeakMap<Kysely<Database>, Set<string>>();
+
+/** The texts of the {@link preparedArrays} reads run on `db` so far (for the test of their plans). */
+export function arrayReadsOf(db: Kysely<Database>): string[] {
+  return [...(arrayReads.get(db) ?? [])];
 }
 
 const SLOT = '\u0000slot';
@@ -97,8 +104,10 @@ export function prepared<A extends unknown[], R>(
 /**
  * A read compiled once like {@link prepared}, whose rows come as arrays of the selected values in
  * the order selected. Neither driver then makes an object of each row (better-sqlite3 names every
- * member of every row anew), which for a page of wide rows cost more than reading them. On SQLite
- * it runs on a reader thread when the database has them (`readers.ts`), else on this one.
+ * member of every row anew), which for a page of wide rows cost more than reading them. It runs on
+ * a reader thread when the database has them (`readers.ts`), else on this one. On PostgreSQL the
+ * reader threads plan a statement once for all its values, so its plan must not hang on them: a
+ * limit given as a value needs a number in the SQL that bounds it (see `pageOf` in the posts).
  * The selected names must differ: a read waiting for a transaction comes back as objects first.
  */
 export function preparedArrays<A extends unknown[]>(
@@ -108,7 +117,10 @@ export function preparedArrays<A extends unknown[]>(
   return async (db, ...args) => {
     const { entry, parameters } = compile(db, args);
     if (!entry.read) throw new Error(`preparedArrays is for reads: ${entry.query.sql}`);
-    const readers = sqliteReaders.get(db);
+    let texts = arrayReads.get(db);
+    if (!texts) arrayReads.set(db, (texts = new Set()));
+    texts.add(entry.query.sql);
+    const readers = readerThreads.get(db);
     if (readers) {
       try {
         return await readers.read(entry.query.sql, parameters);

@@ -2,11 +2,11 @@ import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 
 /**
- * The code of a reader thread: its own read-only connection to the SQLite file, each statement
+ * The code of a reader thread on SQLite: its own read-only connection to the file, each statement
  * prepared once, rows answered as arrays. Plain CommonJS run from this text, so the thread needs
  * no file of its own beside the built server.
  */
-const READER_SOURCE = `
+const SQLITE_READER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
@@ -22,6 +22,9 @@ function statementOf(text) {
   statements.set(text, statement);
   return statement;
 }
+function failure(err) {
+  return { message: String(err && err.message), code: err && err.code };
+}
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
@@ -31,11 +34,66 @@ parentPort.on('message', (message) => {
   try {
     parentPort.postMessage({ id: message.id, rows: statementOf(message.text).all(message.parameters) });
   } catch (err) {
-    parentPort.postMessage({ id: message.id, error: { message: String(err && err.message), code: err && err.code } });
+    parentPort.postMessage({ id: message.id, error: failure(err) });
   }
 });
 parentPort.postMessage('ready');
 `;
+
+/**
+ * The code of a reader thread on PostgreSQL: a small pool of its own, each text a named prepared
+ * statement, rows as arrays, int8 as numbers, as the server's own pool has them. The pg client
+ * parses every message of a reply in JavaScript; here that is not the event loop's time.
+ */
+const POSTGRES_READER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const pg = require(workerData.driver);
+const types = {
+  getTypeParser(oid, format) {
+    if (oid === 20 && format !== 'binary') return (value) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.connections, options: workerData.options, types });
+// An idle connection that breaks is replaced at the next read; the server's own pool says so in its log.
+pool.on('error', () => undefined);
+const names = new Map();
+function nameOf(text) {
+  let name = names.get(text);
+  if (!name && names.size < workerData.statements) names.set(text, (name = 'r' + (names.size + 1)));
+  return name;
+}
+function failure(err) {
+  return { message: String(err && err.message), code: err && err.code };
+}
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    pool.end().finally(() => parentPort.close());
+    return;
+  }
+  if (!/^\\s*select\\b/i.test(message.text)) {
+    parentPort.postMessage({ id: message.id, error: { message: 'a reader thread only reads: ' + message.text } });
+    return;
+  }
+  const name = nameOf(message.text);
+  pool
+    .query({ text: message.text, values: message.parameters, rowMode: 'array', ...(name ? { name } : {}) })
+    .then((result) => parentPort.postMessage({ id: message.id, rows: result.rows }), (err) => parentPort.postMessage({ id: message.id, error: failure(err) }));
+});
+parentPort.postMessage('ready');
+`;
+
+/** Where reader threads read: the SQLite file, or the PostgreSQL server. */
+export type ReaderTarget =
+  | { dialect: 'sqlite'; file: string }
+  | {
+      dialect: 'postgres';
+      url: string;
+      /** The connection options (schema, planning). */
+      options: string;
+      /** Connections each thread may keep open. */
+      connections: number;
+    };
 
 interface Pending {
   resolve(rows: unknown[][]): void;
@@ -48,28 +106,27 @@ interface Reader {
   ready: boolean;
 }
 
-/** A read the reader threads could not run (the thread failed, or the pool is closed): read it here. */
+/** A read the reader threads could not run (the thread failed, or they are closed): read it here. */
 export class ReaderUnavailable extends Error {}
 
 /**
- * Threads that run reads of the SQLite file beside the event loop, each on a connection of its
- * own. A statement on SQLite runs on the thread that calls it, so a page of posts read on the
- * event loop held every other call meanwhile (a few hundred microseconds a page); read here, it
- * costs the event loop the passing of the values only, and pages are read on several cores at
- * once. WAL lets readers read while the server writes; each statement sees what was committed
- * when it began, as a statement on the server's own connection does outside a transaction.
+ * Threads that run reads beside the event loop, each on connections of its own. A statement on
+ * SQLite runs on the thread that calls it, so a page of posts read on the event loop held every
+ * other call meanwhile (a few hundred microseconds a page); on PostgreSQL the client's parsing of
+ * the reply and its socket calls cost the event loop about as much. Read here, a page costs the
+ * event loop the passing of its values only, and pages are read on several cores at once.
+ * Each statement sees what was committed when it began, as a statement on the server's own
+ * connection does outside a transaction (SQLite's WAL lets readers read while the server writes).
  * Threads start when first needed, up to `size`; one that fails is replaced at the next read.
  */
-export class SqliteReaders {
+export class ReaderThreads {
   private readonly readers: Reader[] = [];
   private next = 0;
   private closed = false;
   /** Why reader threads cannot run here (one failed before it could read): every read is then the caller's. */
   private broken: Error | undefined;
-  private readonly driver = createRequire(import.meta.url).resolve('better-sqlite3');
-
   constructor(
-    private readonly file: string,
+    private readonly target: ReaderTarget,
     private readonly size: number,
     private readonly statements: number,
   ) {}
@@ -94,7 +151,12 @@ export class SqliteReaders {
   }
 
   private start(): Reader {
-    const worker = new Worker(READER_SOURCE, { eval: true, workerData: { file: this.file, driver: this.driver, statements: this.statements } });
+    const { target } = this;
+    const driver = createRequire(import.meta.url).resolve(target.dialect === 'sqlite' ? 'better-sqlite3' : 'pg');
+    const worker = new Worker(target.dialect === 'sqlite' ? SQLITE_READER : POSTGRES_READER, {
+      eval: true,
+      workerData: { ...target, driver, statements: this.statements },
+    });
     const reader: Reader = { worker, pending: new Map(), ready: false };
     this.readers.push(reader);
     const fail = (err: Error) => {

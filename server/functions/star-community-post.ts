@@ -6,7 +6,6 @@ import {
   feedPage,
   feedPageJson,
   nextJsonKey,
-  postsJsonText,
   isSharedFeedHead,
   nextKey,
   findPost,
@@ -90,7 +89,7 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
         const posts = a.after
           ? await feedAfterJson(ctx.db, a.after, a.pageSize, ctx.caller?.id)
           : await feedPageJson(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id, (err) => ctx.log.warn({ err }, 'feed page directory failed'));
-        return withJsonMembers(ok({ after: nextJsonKey(posts, a.pageSize) }), { data: postsJsonText(posts) });
+        return withJsonMembers(ok({ after: nextJsonKey(posts, a.pageSize) }), { data: posts.text });
       }
       const data = await feedPage(ctx.db, 1, a.pageSize, ctx.caller?.id);
       const result = ok({ data, after: nextKey(data, a.pageSize) });

@@ -134,7 +134,7 @@ function postJson(db: Kysely<Database>, viewer: string | null) {
       'createTime', posts.create_time, 'updateTime', posts.update_time, 'likeCount', posts.like_count,
       'likeUserId', case when posts.like_count > 0 then (select json_agg(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) else '[]'::json end,
       'shareCount', posts.share_count, 'commentCount', posts.comment_count, 'viewCount', posts.view_count,
-      'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)::text`.as('post');
+      'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)`.as('post');
   }
   // A JSON value read from a subquery is text again to SQLite: json() makes it JSON once more.
   return sql<string>`json_object(
@@ -149,38 +149,57 @@ function postJson(db: Kysely<Database>, viewer: string | null) {
     'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)`.as('post');
 }
 
-/** Posts with their JSON as a reader sees it, newest first: [json, create_time, id] for each. */
+/** Posts with their JSON as a reader sees it: [json, create_time, id] for each. */
 function postsAsJson(db: Kysely<Database>, viewer: string | null) {
   return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select([postJson(db, viewer), 'posts.create_time', 'posts.id']);
 }
 
+/**
+ * The statement of a page of posts from `posts` (a {@link postsAsJson} with its conditions and
+ * order). On PostgreSQL the page comes as one row, [the posts' JSON array, their number, the last
+ * one's time and id], since every row of a reply costs this process its own message to parse; on
+ * SQLite, read on a reader thread, as one row per post.
+ */
+function pageStatement(db: Kysely<Database>, posts: ReturnType<typeof postsAsJson>) {
+  if (!isPostgres(db)) return posts;
+  return db
+    .selectFrom(posts.as('s'))
+    .select([
+      sql<string>`coalesce(json_agg(s.post order by s.create_time desc, s.id desc), '[]')::text`.as('page'),
+      sql<number>`count(*)`.as('n'),
+      sql<number | null>`(array_agg(s.create_time order by s.create_time, s.id))[1]`.as('last_time'),
+      sql<string | null>`(array_agg(s.id order by s.create_time, s.id))[1]`.as('last_id'),
+    ]);
+}
+
 /** Posts as the database wrote their JSON, in order, and where the last of them stands. */
 export interface PostsJson {
-  /** Each post's JSON. */
-  items: string[];
+  /** The JSON array of the posts, as a reply carries it. */
+  text: string;
+  count: number;
   last: PageKey | undefined;
 }
 
-function asPostsJson(rows: unknown[][]): PostsJson {
-  const items: string[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) items[i] = rows[i][0] as string;
+/** The page a {@link pageStatement} read. */
+function asPostsJson(db: Kysely<Database>, rows: unknown[][]): PostsJson {
+  if (isPostgres(db)) {
+    const [[text, count, lastTime, lastId]] = rows as [[string, number, number | null, string | null]];
+    return { text, count, last: lastId === null ? undefined : { createTime: lastTime!, _id: lastId } };
+  }
+  let text = '[';
+  for (let i = 0; i < rows.length; i++) text += i === 0 ? (rows[i][0] as string) : `,${rows[i][0] as string}`;
   const last = rows.at(-1);
-  return { items, last: last ? { createTime: last[1] as number, _id: last[2] as string } : undefined };
-}
-
-/** The JSON array of the posts, as a reply carries it. */
-export function postsJsonText(posts: PostsJson): string {
-  return `[${posts.items.join(',')}]`;
+  return { text: `${text}]`, count: rows.length, last: last ? { createTime: last[1] as number, _id: last[2] as string } : undefined };
 }
 
 /** The posts of `posts` as records. */
 export function postsFromJson(posts: PostsJson): PostRecord[] {
-  return JSON.parse(postsJsonText(posts)) as PostRecord[];
+  return JSON.parse(posts.text) as PostRecord[];
 }
 
 /** The key to pass as `after` for the next page of `posts`, or null when this page was the last. */
 export function nextJsonKey(posts: PostsJson, pageSize: number): PageKey | null {
-  return posts.items.length === pageSize && posts.last ? posts.last : null;
+  return posts.count === pageSize && posts.last ? posts.last : null;
 }
 
 /** Where a page of a newest-first list ends: the last item's time and id. */
@@ -216,7 +235,7 @@ export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined
 
 /** The page after `after` as the database wrote it (see {@link feedAfter}). */
 export async function feedAfterJson(db: Kysely<Database>, after: PageKey, pageSize: number, viewerId?: string): Promise<PostsJson> {
-  return asPostsJson(await feedAfterKey(db, viewerId ?? null, after.createTime, after._id, pageSize));
+  return asPostsJson(db, await feedAfterKey(db, viewerId ?? null, after.createTime, after._id, checkedLimit(pageSize)));
 }
 
 /** The feed's first page as anyone but its authors reads it, and each author's own number. */
@@ -243,7 +262,7 @@ export function isSharedFeedHead(records: PostRecord[]): boolean {
 }
 
 async function readFeedHead(db: Kysely<Database>, pageSize: string): Promise<FeedHead> {
-  const rows = await feedNewest(db, Number(pageSize));
+  const rows = await feedNewest(db, checkedLimit(Number(pageSize)));
   const records = toRecords(rows, undefined);
   sharedHeads.add(records);
   return { records, mobiles: rows.map((r) => r[15] as string | null) };
@@ -267,18 +286,49 @@ async function feedHead(db: Kysely<Database>, pageSize: number, viewerId: string
   return records;
 }
 
+/** The most posts a page of the feed holds (the function's largest `pageSize`). */
+export const MAX_PAGE = 50;
+
+function checkedLimit(limit: number): number {
+  if (!Number.isInteger(limit) || limit < 0 || limit > MAX_PAGE) throw new RangeError(`a page holds 0 to ${MAX_PAGE} posts, not ${limit}`);
+  return limit;
+}
+
+/** The ids of approved posts, for a page to pick from (ordered and limited by the caller). */
+function feedIds(db: Kysely<Database>) {
+  return db.selectFrom('posts as p').select('p.id').where('p.status', '=', POST_STATUS.approved);
+}
+
+/**
+ * Posts whose ids `ids` picks, newest first. The outer limit of {@link MAX_PAGE}, a number in the
+ * SQL itself, tells PostgreSQL's planner that a page is few rows whatever the values: the reader
+ * threads plan each statement once for all values (see `readers.ts`), and a plan made for an
+ * unknown `limit $1` reckons with a tenth of the table and reads all of it.
+ */
+function pageOf<Q extends ReturnType<typeof postsWithAuthor> | ReturnType<typeof postsAsJson>>(posts: Q, ids: ReturnType<typeof feedIds>): Q {
+  return (posts as ReturnType<typeof postsWithAuthor>)
+    .where('posts.id', 'in', (eb) => eb.selectFrom(ids.as('x')).select('x.id').limit(sql.lit(MAX_PAGE)))
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc') as Q;
+}
+
 // A page that skips nothing is read with its authors in one walk of the feed index.
 const feedNewest = preparedArrays((db, limit: number) =>
-  postsWithAuthor(db).where('posts.status', '=', POST_STATUS.approved).orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(limit),
+  pageOf(postsWithAuthor(db), feedIds(db).orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(limit)),
 );
 
 const feedAfterKey = preparedArrays((db, viewer: string | null, createTime: number, id: string, limit: number) =>
-  postsAsJson(db, viewer)
-    .where('posts.status', '=', POST_STATUS.approved)
-    .where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(createTime, id)))
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(limit),
+  pageStatement(
+    db,
+    pageOf(
+      postsAsJson(db, viewer),
+      feedIds(db)
+        .where((e) => e(e.refTuple('p.create_time', 'p.id'), '<', e.tuple(createTime, id)))
+        .orderBy('p.create_time', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit),
+    ),
+  ),
 );
 
 /** Up to this many posts from the newest, a numbered page skips index entries directly. */
@@ -433,10 +483,10 @@ export async function feedPageJson(
 ): Promise<PostsJson> {
   const viewer = viewerId ?? null;
   const offset = (page - 1) * pageSize;
-  if (offset < DIRECT_OFFSET) return asPostsJson(await feedByOffset(db, viewer, pageSize, offset));
+  if (offset < DIRECT_OFFSET) return asPostsJson(db, await feedByOffset(db, viewer, checkedLimit(pageSize), offset));
 
   const { approved, version } = await feedStats(db);
-  if (offset >= approved) return { items: [], last: undefined };
+  if (offset >= approved) return { text: '[]', count: 0, last: undefined };
   const directory = await directoryFor(db, version, log);
   if (!directory || directory.keys.length === 0) {
     const ids = await db
@@ -455,49 +505,38 @@ export async function feedPageJson(
   const low = Math.max(0, high - pageSize + 1);
   const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
   const from = directory.keys[slot];
-  return asPostsJson(await feedFromKey(db, viewer, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP));
+  return asPostsJson(db, await feedFromKey(db, viewer, from.t, from.id, checkedLimit(high - low + 1), low - slot * DIRECTORY_STEP));
 }
 
 /** Records as {@link PostsJson}, for the rare page read without the directory. */
 function jsonOfRecords(records: PostRecord[]): PostsJson {
   const last = records.at(-1);
-  return { items: records.map((r) => JSON.stringify(r)), last: last ? { createTime: last.createTime, _id: last._id } : undefined };
+  return { text: JSON.stringify(records), count: records.length, last: last ? { createTime: last.createTime, _id: last._id } : undefined };
 }
 
 // One statement for a shallow numbered page: the ids skipped in the feed index, then their rows.
 const feedByOffset = preparedArrays((db, viewer: string | null, limit: number, skip: number) =>
-  postsAsJson(db, viewer)
-    .where('posts.id', 'in', (eb) =>
-      eb
-        .selectFrom('posts as p')
-        .select('p.id')
-        .where('p.status', '=', POST_STATUS.approved)
-        .orderBy('p.create_time', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(limit)
-        .offset(skip),
-    )
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc'),
+  pageStatement(
+    db,
+    pageOf(postsAsJson(db, viewer), feedIds(db).orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(limit).offset(skip)),
+  ),
 );
 
 // One statement for a deep page: the ids walked from a directory key in the feed index, then
 // their rows with the authors, newest first.
 const feedFromKey = preparedArrays((db, viewer: string | null, createTime: number, id: string, limit: number, skip: number) =>
-  postsAsJson(db, viewer)
-    .where('posts.id', 'in', (eb) =>
-      eb
-        .selectFrom('posts as p')
-        .select('p.id')
-        .where('p.status', '=', POST_STATUS.approved)
+  pageStatement(
+    db,
+    pageOf(
+      postsAsJson(db, viewer),
+      feedIds(db)
         .where((e) => e(e.refTuple('p.create_time', 'p.id'), '>=', e.tuple(createTime, id)))
         .orderBy('p.create_time')
         .orderBy('p.id')
         .limit(limit)
         .offset(skip),
-    )
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc'),
+    ),
+  ),
 );
 
 /**
