@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -13,6 +14,11 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to work in (tests use one per run); empty means the server's default. */
   databaseSchema: string;
+  /**
+   * Threads that read pages of posts beside the event loop (0: the event loop reads them); on
+   * PostgreSQL each keeps up to two connections of its own.
+   */
+  readerThreads: number;
   production: boolean;
   logLevel: string;
   /** Key of the HMAC under which session tokens, SMS codes and captcha answers are stored. */
@@ -101,6 +107,8 @@ const envSchema = z.object({
     .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'a lower-case SQL identifier')
     .or(z.literal(''))
     .default(''),
+  // Up to four, leaving a core to the event loop.
+  READER_THREADS: z.coerce.number().int().min(0).max(64).default(Math.max(1, Math.min(4, availableParallelism() - 1))),
   NODE_ENV: z.string().default('development'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TOKEN_SECRET: z.string().default(''),
@@ -188,6 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
+    readerThreads: e.READER_THREADS,
     production,
     logLevel: e.LOG_LEVEL,
     tokenSecret,
@@ -253,6 +262,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     dataDir,
     databaseUrl: '',
     databaseSchema: '',
+    // One, so the tests read pages as a server does.
+    readerThreads: 1,
     production: false,
     logLevel: 'silent',
     tokenSecret: 'test-secret-test-secret-test-secret-0123',

@@ -153,18 +153,71 @@ describe("the feed's first page kept for everyone", () => {
   });
 });
 
+describe('pages read from the database', () => {
+  it('show an edit, a like, a renamed author, a new picture, a follow-up review and a deletion at once', async () => {
+    const s = await startServer({ autoApprovePosts: true });
+    try {
+      const author = await register(s);
+      const reader = await register(s);
+      const fn = (who: Account | undefined, data: Record<string, unknown>) => call(s.app, 'star-community-post', data, { token: who?.token });
+      const first = (await fn(author, { type: 'ADD', data: { title: 'the deep one' } })).result.id as string;
+      for (let i = 0; i < 12; i++) await fn(author, { type: 'ADD', data: { title: `newer ${i}` } });
+      // Page 2 and the page after a key both hold the first post; the reader threads read them.
+      const head = (await fn(undefined, { type: 'GETALLONE', pageSize: 10 })).result;
+      const views = async () => {
+        const byNumber = (await fn(reader, { type: 'GETALLONE', pageCurrent: 2, pageSize: 10 })).result.data as Record<string, unknown>[];
+        const byKey = (await fn(reader, { type: 'GETALLONE', pageSize: 10, after: head.after })).result.data as Record<string, unknown>[];
+        return [byNumber.find((p) => p._id === first), byKey.find((p) => p._id === first)];
+      };
+      const expectBoth = async (what: string, expected: Record<string, unknown> | undefined) => {
+        for (const seen of await views()) {
+          if (expected) expect(seen, what).toMatchObject(expected);
+          else expect(seen, what).toBeUndefined();
+        }
+      };
+      await expectBoth('as posted', { title: 'the deep one', likeCount: 0 });
+      await fn(reader, { type: 'toggle_like', userId: reader.uid, homologous_id: first });
+      await expectBoth('liked', { likeCount: 1, likeUserId: [reader.uid] });
+      const rename = await s.app.inject({ method: 'POST', url: '/api/db', headers: { authorization: `Bearer ${author.token}` }, payload: { collection: 'uni-id-users', action: 'update', where: { _id: '$env.uid' }, data: { nickname: 'Renamed author' } } });
+      expect(rename.json().result.updated).toBe(1);
+      await expectBoth('its author renamed', { nickname: 'Renamed author' });
+      await fn(author, { type: 'avatarUser', userId: author.uid, avatar_file: 'http://cloud.test/files/new-face' });
+      await expectBoth('its author with a new picture', { avatar: 'http://cloud.test/files/new-face' });
+      await review(s.app.backend.db, first, POST_STATUS.rejected);
+      await expectBoth('turned down', undefined);
+      await review(s.app.backend.db, first, POST_STATUS.approved);
+      await expectBoth('approved again', { title: 'the deep one' });
+      await fn(author, { type: 'post_del', user_id: author.uid, _id: first });
+      await expectBoth('deleted', undefined);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('replies sent as made once', () => {
   it('still carry the successor of a session close to its end', async () => {
     const renewing = await startServer({ autoApprovePosts: true, tokenRenewWithinMs: 365 * 24 * 3_600_000 });
     try {
-      const user = await register(renewing);
-      const page = (token?: string) => call(renewing.app, 'star-community-post', { type: 'GETALLONE', pageCurrent: 1, pageSize: 10 }, { token });
-      await page();
-      const anonymous = await page();
-      expect(anonymous.result.token).toBeUndefined();
-      const renewed = await page(user.token);
-      expect(renewed.result.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(renewed.result.data).toEqual(anonymous.result.data);
+      const author = await register(renewing);
+      for (let i = 0; i < 12; i++) await call(renewing.app, 'star-community-post', { type: 'ADD', data: { title: `post ${i}` } }, { token: author.token });
+      // The kept first page, and a page as the database wrote it.
+      for (const [what, args] of [
+        ['the first page', { pageCurrent: 1 }],
+        ['page 2', { pageCurrent: 2 }],
+      ] as const) {
+        const user = await register(renewing);
+        const page = (token?: string) => call(renewing.app, 'star-community-post', { type: 'GETALLONE', pageSize: 10, ...args }, { token });
+        await page();
+        const anonymous = await page();
+        expect(anonymous.result.token, what).toBeUndefined();
+        expect(anonymous.result.data.length, what).toBeGreaterThan(0);
+        const renewed = await page(user.token);
+        expect(renewed.result.token, what).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        expect(renewed.result.tokenExpired, what).toBeGreaterThan(Date.now());
+        expect(renewed.result.data, what).toEqual(anonymous.result.data);
+        expect(renewed.result.after, what).toEqual(anonymous.result.after);
+      }
 
       const find = (token: string) => call(renewing.app, 'uni-id-dataBaseAPI', { type: 'FindUser', unionid: '', email: '', mobile: '' }, { token });
       const fresh = await register(renewing);

@@ -4,13 +4,15 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
-import { registerSqliteHandle } from './prepared';
+import { registerPostgresReader, registerReaders, registerSqliteHandle } from './prepared';
+import { ReaderThreads } from './readers';
 import * as m0001 from './migrations/0001_initial';
 import * as m0002 from './migrations/0002_session_signed_in_at';
 import * as m0003 from './migrations/0003_feed_stats';
 import * as m0004 from './migrations/0004_bath_sessions';
 import * as m0005 from './migrations/0005_equip_label';
 import * as m0006 from './migrations/0006_cache_notices';
+import * as m0007 from './migrations/0007_avatar_url';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -27,6 +29,8 @@ export interface OpenOptions {
   databaseSchema?: string;
   /** Largest pool for PostgreSQL. */
   poolSize?: number;
+  /** Threads that read pages of posts beside the event loop (`readers.ts`); none when 0 or absent. */
+  readers?: number;
 }
 
 const migrations: Record<string, Migration> = {
@@ -36,11 +40,12 @@ const migrations: Record<string, Migration> = {
   '0004_bath_sessions': m0004,
   '0005_equip_label': m0005,
   '0006_cache_notices': m0006,
+  '0007_avatar_url': m0007,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
-  const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir);
+  const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir, options.readers ?? 0);
   try {
     await migrate(opened.db, options.databaseSchema);
   } catch (error) {
@@ -50,9 +55,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   return opened;
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, readerThreads: number): Db {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(join(dataDir, 'footbath.sqlite'));
+  const file = join(dataDir, 'footbath.sqlite');
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -61,7 +67,16 @@ function openSqlite(dataDir: string): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   registerSqliteHandle(db, handle);
   writeHooks.set(db, handle);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const readers = readerThreads > 0 ? new ReaderThreads({ dialect: 'sqlite', file }, readerThreads, STATEMENT_CACHE_SIZE) : undefined;
+  if (readers) registerReaders(db, readers);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */
@@ -79,8 +94,16 @@ export function writeHookOf(db: Kysely<Database>): WriteHook | undefined {
   return writeHooks.get(db);
 }
 
+/** A statement whose rows come as arrays of the selected values. */
+export interface ArrayStatement {
+  all(parameters: ReadonlyArray<unknown>): unknown[][];
+}
+
 /** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
-export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {}
+export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {
+  /** The read `text` prepared once, answering rows as arrays (`preparedArrays`). */
+  prepareArrays(text: string): ArrayStatement;
+}
 
 /**
  * The SQLite handle as Kysely sees it, with each statement prepared once per text. Kysely's
@@ -89,6 +112,8 @@ export interface SqliteHandle extends SqliteDialectDatabase, WriteHook {}
  */
 export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): SqliteHandle {
   const cache = new Map<string, SqliteStatement>();
+  // Apart from the others: a statement in array mode stays so, and Kysely's driver wants objects.
+  const arrays = new Map<string, ArrayStatement>();
   const handle: SqliteHandle = {
     afterWrite: undefined,
     close: () => sqlite.close(),
@@ -105,6 +130,19 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);
+      return statement;
+    },
+    prepareArrays(text: string) {
+      let statement = arrays.get(text);
+      if (statement) {
+        arrays.delete(text);
+      } else {
+        const prepared = sqlite.prepare(text);
+        if (!prepared.readonly) throw new Error(`only reads answer rows as arrays: ${text}`);
+        statement = prepared.raw(true) as ArrayStatement;
+        if (arrays.size >= size) arrays.delete(arrays.keys().next().value as string);
+      }
+      arrays.set(text, statement);
       return statement;
     },
   };
@@ -149,40 +187,67 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** Connections each reader thread keeps on PostgreSQL: two reads in flight a thread. */
+export const READER_CONNECTIONS = 2;
+
 function openPostgres(options: OpenOptions): Db {
-  const pool = new pg.Pool({
-    connectionString: options.databaseUrl,
-    max: options.poolSize ?? 10,
-    types,
-    // Named statements keep their parse, but every run is planned for its values: a generic plan
-    // of `limit $1` cannot know the page is ten rows, and may read the whole feed to find them.
-    options: [`-c plan_cache_mode=force_custom_plan`, ...(options.databaseSchema ? [`-c search_path=${options.databaseSchema}`] : [])].join(' '),
-  });
+  const schema = options.databaseSchema ? [`-c search_path=${options.databaseSchema}`] : [];
+  // Named statements keep their parse, but every run is planned for its values: a generic plan
+  // of `limit $1` cannot know the page is ten rows, and may read the whole feed to find them.
+  const connectionOptions = ['-c plan_cache_mode=force_custom_plan', ...schema].join(' ');
+  // The reader threads run only the page reads, written so that one plan serves all values
+  // (`preparedArrays`): planning each run cost PostgreSQL more than running it.
+  const readerOptions = ['-c plan_cache_mode=force_generic_plan', ...schema].join(' ');
+  const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, types, options: connectionOptions });
   // An idle connection that breaks (server restart, network) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`[db] idle PostgreSQL connection failed: ${error.message}`));
   const hook: WriteHook = { afterWrite: undefined };
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool, STATEMENT_CACHE_SIZE, hook) }) });
+  const names = statementNames(STATEMENT_CACHE_SIZE);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool, names, hook) }) });
   writeHooks.set(db, hook);
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  registerPostgresReader(db, async (text, values, arrays) => {
+    const name = names(text);
+    const result = await pool.query({ text, values: values as unknown[], ...(name ? { name } : {}), ...(arrays ? { rowMode: 'array' } : {}) });
+    return result.rows as unknown[];
+  });
+  const threads = options.readers ?? 0;
+  const readers =
+    threads > 0
+      ? new ReaderThreads({ dialect: 'postgres', url: options.databaseUrl, options: readerOptions, connections: READER_CONNECTIONS }, threads, STATEMENT_CACHE_SIZE)
+      : undefined;
+  if (readers) registerReaders(db, readers);
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
 }
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 const READING = /^\s*(select|begin|start transaction|set|show|listen)\b/i;
 
 /**
- * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
- * connection parses and plans a text once, then only binds values. Only data statements are
- * named, and only the first {@link STATEMENT_CACHE_SIZE} texts, since each connection keeps what
- * it prepared for its life.
+ * The names query texts are prepared under on every connection: only data statements are named,
+ * and only the first `size` texts, since each connection keeps what it prepared for its life.
  */
-export function namingStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, hook?: WriteHook): PostgresPool {
+export function statementNames(size = STATEMENT_CACHE_SIZE): (text: string) => string | undefined {
   const names = new Map<string, string>();
-  const nameOf = (text: string): string | undefined => {
+  return (text) => {
     let name = names.get(text);
     if (!name && names.size < size && PREPARABLE.test(text)) names.set(text, (name = `k${names.size + 1}`));
     return name;
   };
+}
+
+/**
+ * The pool as Kysely sees it, with each query text sent as a named prepared statement: every
+ * connection parses and plans a text once, then only binds values.
+ */
+export function namingStatements(pool: pg.Pool, nameOf = statementNames(), hook?: WriteHook): PostgresPool {
   return {
     end: () => pool.end(),
     async connect() {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
-import { prepared } from './prepared';
+import { prepared, preparedArrays } from './prepared';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -59,5 +59,23 @@ describe('queries compiled once', () => {
       return all ? q : q.where('id', '=', 'x-a');
     });
     await expect(shaped(server.app.backend.db, true)).rejects.toThrow(/each argument as a value/);
+  });
+
+  it('answer rows as arrays in the order selected, on the connection or after an open transaction', async () => {
+    const db = server.app.backend.db;
+    const rows = preparedArrays((db, author: string) => db.selectFrom('articles').select(['published_at', 'id', 'author']).where('author', '=', author).where('id', 'like', 'x-%').orderBy('id'));
+    expect(await rows(db, 'odd')).toEqual([[1, 'x-b', 'odd'], [3, 'x-d', 'odd']]);
+    let release!: () => void;
+    const open = db.transaction().execute(async (trx) => {
+      await trx.selectFrom('articles').select('id').execute();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const waiting = rows(db, 'even');
+    release();
+    await open;
+    expect(await waiting).toEqual([[0, 'x-a', 'even'], [2, 'x-c', 'even']]);
+    const change = preparedArrays((db, id: string) => db.deleteFrom('articles').where('id', '=', id));
+    await expect(change(db, 'x-a')).rejects.toThrow(/for reads/);
   });
 });

@@ -1,9 +1,11 @@
 import {
   addPost,
   deletePost,
-  feedAfter,
+  feedAfterJson,
   feedCount,
   feedPage,
+  feedPageJson,
+  nextJsonKey,
   isSharedFeedHead,
   nextKey,
   findPost,
@@ -20,7 +22,7 @@ import {
 } from '../repos/community';
 import { findUserById } from '../repos/users';
 import { NAME, schemas, type Replies } from '../../contract/star-community-post';
-import { defineFunction, ok, refuse, requireCaller, withWire, type CallContext } from './types';
+import { defineFunction, ok, refuse, requireCaller, withJsonMembers, withWire, type CallContext } from './types';
 
 async function profileReply(ctx: CallContext, userId: string | undefined) {
   const profile = userId ? await profileOf(ctx.db, userId, ctx.caller?.id) : undefined;
@@ -82,9 +84,14 @@ export const starCommunityPost = defineFunction<typeof schemas, Replies>({
       return ok({ total: await feedCount(ctx.db) });
     },
     async GETALLONE(ctx, a) {
-      const data = a.after
-        ? await feedAfter(ctx.db, a.after, a.pageSize, ctx.caller?.id)
-        : await feedPage(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id, (err) => ctx.log.warn({ err }, 'feed page directory failed'));
+      if (a.after || a.pageCurrent > 1) {
+        // A page read from the database goes out as the database wrote its posts.
+        const posts = a.after
+          ? await feedAfterJson(ctx.db, a.after, a.pageSize, ctx.caller?.id)
+          : await feedPageJson(ctx.db, a.pageCurrent, a.pageSize, ctx.caller?.id, (err) => ctx.log.warn({ err }, 'feed page directory failed'));
+        return withJsonMembers(ok({ after: nextJsonKey(posts, a.pageSize) }), { data: posts.text });
+      }
+      const data = await feedPage(ctx.db, 1, a.pageSize, ctx.caller?.id);
       const result = ok({ data, after: nextKey(data, a.pageSize) });
       // The newest page as most readers get it is one reply for all of them: sent as made once.
       return isSharedFeedHead(data) ? withWire(result, data) : result;

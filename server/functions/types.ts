@@ -26,8 +26,9 @@ export interface CallContext {
 }
 
 /**
- * The bytes of a whole reply (`{"result": …}` of the very result that carries them), made once for
- * a reply many calls get alike, so each of them is not serialized anew.
+ * A whole reply (`{"result": …}` of the very result that carries them) already written: bytes made
+ * once for a reply many calls get alike, or the text of one whose parts came written (a page the
+ * database wrote), so it is not serialized anew.
  */
 export const WIRE: unique symbol = Symbol('wire');
 
@@ -35,7 +36,7 @@ export const WIRE: unique symbol = Symbol('wire');
 export interface FunctionResult extends WireResult {
   code: number;
   msg: string;
-  [WIRE]?: Buffer;
+  [WIRE]?: Buffer | string;
 }
 
 const wires = new WeakMap<object, Buffer | WeakMap<object, Buffer>>();
@@ -58,6 +59,26 @@ export function withWire<R extends FunctionResult>(result: R, shared: object, al
   }
   result[WIRE] = wire;
   return result;
+}
+
+/**
+ * Gives `result` the bytes of its reply with members whose JSON is already written (a page as the
+ * database wrote it), spliced in as they are instead of being read into values and written again.
+ */
+export function withJsonMembers<R extends FunctionResult>(result: R, members: Record<string, string>): R {
+  let text = `{"result":${JSON.stringify(result).slice(0, -1)}`;
+  for (const name in members) text += `,${JSON.stringify(name)}:${members[name]}`;
+  // Text, not bytes: the socket encodes it as it writes, once; a Buffer made here would be a copy more.
+  result[WIRE] = `${text}}}`;
+  return result;
+}
+
+/** A reply made once (see {@link WIRE}) with a successor token riding along. */
+export function wireWith(wire: Buffer | string, extra: Record<string, unknown>): Buffer | string {
+  // `{"result":{…}}`: the members go before the last two braces.
+  const members = JSON.stringify(extra).slice(1, -1);
+  if (!members) return wire;
+  return typeof wire === 'string' ? `${wire.slice(0, -2)},${members}}}` : Buffer.concat([wire.subarray(0, wire.length - 2), Buffer.from(`,${members}}}`)]);
 }
 
 export interface CloudFunction {

@@ -39,6 +39,7 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,
       databaseSchema: settings.databaseSchema,
+      readers: settings.readerThreads,
     });
     let shared: SharedState;
     try {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { call, register, startServer, type Account, type TestServer } from '../test/harness';
 import { closeAccount } from './accounts';
-import { feedAfter, feedCount, feedPage, nextKey, pageDirectorySettled, type PageKey } from './community';
+import { feedAfter, feedCount, feedPage, findPost, nextKey, pageDirectorySettled, postsOf, recount, type PageKey } from './community';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -125,6 +125,47 @@ describe('feed pages', () => {
     expect(end).toMatchObject({ code: 0, data: [], after: null });
     for (const bad of [{ createTime: 'x', _id: 'p1' }, { createTime: 1 }, 'p1']) {
       expect((await call(server.app, 'star-community-post', { type: 'GETALLONE', after: bad })).result.code).toBe(40001);
+    }
+  });
+});
+
+describe('likes on every kind of page', () => {
+  it('come with each post, oldest like first (ties by user), on the head, numbered, deep, keyed and user pages and alone', async () => {
+    const feed = await expectedFeed();
+    const fans: Account[] = [];
+    for (let i = 0; i < 3; i++) fans.push(await register(server, `liker${i}`));
+    // Posts on the first page, a shallow page and a deep one; likes at shared and distinct times.
+    const liked = { [feed[0]]: [2, 0, 1], [feed[3]]: [1], [feed[25]]: [0, 2], [feed[4_000]]: [2, 1, 0], [feed[4_001]]: [1, 2] };
+    const expected = new Map<string, string[]>();
+    for (const [postId, order] of Object.entries(liked)) {
+      const times = order.map((_, k) => T0 + (k === 1 ? 0 : k) * 1000);
+      const likes = order.map((f, k) => ({ post_id: postId, user_id: fans[f].uid, created_at: times[k] }));
+      await db.insertInto('post_likes').values(likes).execute();
+      expected.set(postId, [...likes].sort((a, b) => a.created_at - b.created_at || (a.user_id < b.user_id ? -1 : 1)).map((l) => l.user_id));
+    }
+    await recount(db, Object.keys(liked));
+    const check = (what: string, posts: { _id: string; likeUserId: string[]; likeCount: number }[]) => {
+      for (const p of posts) {
+        expect(p.likeUserId, `${what}: ${p._id}`).toEqual(expected.get(p._id) ?? []);
+        expect(p.likeCount, `${what}: ${p._id}`).toBe(p.likeUserId.length);
+      }
+      return posts.filter((p) => expected.has(p._id)).length;
+    };
+    try {
+      let seen = check('the first page', await feedPage(db, 1, 10));
+      seen += check('page 3', await feedPage(db, 3, 10));
+      await feedPage(db, 401, 10);
+      await pageDirectorySettled(db);
+      seen += check('page 401', await feedPage(db, 401, 10));
+      expect(seen).toBe(5);
+      const key = await db.selectFrom('posts').select(['create_time', 'id']).where('id', '=', feed[3_999]).executeTakeFirstOrThrow();
+      expect(check('by key', await feedAfter(db, { createTime: key.create_time, _id: key.id }, 5))).toBe(2);
+      expect(check("the author's page", await postsOf(db, author.uid, true))).toBe(3);
+      expect(check("the author's page by key", await postsOf(db, author.uid, true, undefined, { pageSize: 5, after: { createTime: key.create_time, _id: key.id } }))).toBe(2);
+      expect(check('one post', [(await findPost(db, feed[4_000]))!])).toBe(1);
+    } finally {
+      await db.deleteFrom('post_likes').where('post_id', 'in', Object.keys(liked)).execute();
+      await recount(db, Object.keys(liked));
     }
   });
 });

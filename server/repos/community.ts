@@ -4,7 +4,7 @@ import type { Dialect } from '../db/open';
 import { newId } from '../auth/crypto';
 import { parseAvatar } from './users';
 import { lockPosts, lockUser } from './lock';
-import { prepared } from '../db/prepared';
+import { prepared, preparedArrays } from '../db/prepared';
 import { Copies } from '../cache/copies';
 import { keptFor, throughCopy, type ChangeNotices } from '../cache/notices';
 import type { CommunityProfile, FanEntry, FollowEntry, LikeState, PostRecord, PostStatus } from '../../contract/records';
@@ -31,75 +31,175 @@ export function mobileFor(mobile: string | null, ownerId: string, viewerId: stri
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
+/** The columns a post is read with, in this order: a row comes as an array of them. */
+const POST_COLUMNS = [
+  'posts.id',
+  'posts.user_id',
+  'posts.status',
+  'posts.title',
+  'posts.content',
+  'posts.img_list',
+  'posts.create_time',
+  'posts.update_time',
+  'posts.like_count',
+  'posts.share_count',
+  'posts.comment_count',
+  'posts.view_count',
+  'posts.report_count',
+  'posts.recommend_count',
+  'users.nickname',
+  'users.mobile',
+  'users.avatar_file',
+] as const;
+
+/**
+ * Who liked the post, oldest like first, as a JSON array: in the post's own row, so a page is one
+ * statement however many of its posts have likes. Null for a post without likes, which most are.
+ */
+function likersColumn(db: Kysely<Database>) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string | null>`case when posts.like_count > 0 then (select json_agg(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id)::text end`.as('likers')
+    : sql<string | null>`case when posts.like_count > 0 then (select json_group_array(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) end`.as('likers');
+}
+
 // Author name, number and picture come from the author's record at reading time, so a post
 // always shows its author as they are now and cannot be published under another's name.
 function postsWithAuthor(db: Kysely<Database>) {
+  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select([...POST_COLUMNS, likersColumn(db)]);
+}
+
+/** A post as read: the values of {@link POST_COLUMNS}, then its likers. */
+type PostRow = unknown[];
+
+/** A row Kysely read as an object, as the array the hot path reads (its members are in select order). */
+function asPostRows(rows: object[]): PostRow[] {
+  return rows.map((r) => Object.values(r));
+}
+
+const EMPTY_LIST = '[]';
+
+/**
+ * The posts of rows read with {@link postsWithAuthor}, as `viewerId` sees them. Made straight from
+ * the rows' values, with no object per row in between.
+ */
+function toRecords(rows: PostRow[], viewerId: string | undefined): PostRecord[] {
+  const records: PostRecord[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const imgList = r[5] as string;
+    const likers = r[17] as string | null;
+    records[i] = {
+      _id: r[0] as string,
+      status: r[2] as PostStatus,
+      title: r[3] as string,
+      content: r[4] as string,
+      imgList: imgList === EMPTY_LIST ? [] : (JSON.parse(imgList) as string[]),
+      user_id: r[1] as string,
+      nickname: r[14] as string,
+      mobile: mobileFor(r[15] as string | null, r[1] as string, viewerId),
+      avatar: avatarUrl(r[16] as string | null),
+      createTime: r[6] as number,
+      updateTime: r[7] as number,
+      likeCount: r[8] as number,
+      likeUserId: likers ? (JSON.parse(likers) as string[]) : [],
+      shareCount: r[9] as number,
+      commentCount: r[10] as number,
+      viewCount: r[11] as number,
+      reportCount: r[12] as number,
+      recommendCount: r[13] as number,
+    };
+  }
+  return records;
+}
+
+function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * A post's JSON as `viewer` (null: signed out) reads it, written by the database: the members,
+ * values and order {@link toRecords} gives. A page read from the database then goes into the reply
+ * as written, instead of each of its values becoming a JavaScript value, a member of a record,
+ * and text again: on PostgreSQL that work is done in the database's own processes, on SQLite in
+ * a reader thread (`db/readers.ts`). `postJson.test.ts` holds the two to the same result.
+ */
+function postJson(db: Kysely<Database>, viewer: string | null) {
+  if (isPostgres(db)) {
+    return sql<string>`json_build_object(
+      '_id', posts.id, 'status', posts.status, 'title', posts.title, 'content', posts.content, 'imgList', posts.img_list::json,
+      'user_id', posts.user_id, 'nickname', users.nickname,
+      'mobile', case when users.mobile is null or users.mobile = '' then '' when posts.user_id = cast(${viewer} as text) then users.mobile
+                     when length(users.mobile) < 8 then repeat('*', length(users.mobile)) else left(users.mobile, 3) || '****' || right(users.mobile, 4) end,
+      'avatar', case when users.avatar_file is null then '' else footbath_avatar_url(users.avatar_file) end,
+      'createTime', posts.create_time, 'updateTime', posts.update_time, 'likeCount', posts.like_count,
+      'likeUserId', case when posts.like_count > 0 then (select json_agg(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) else '[]'::json end,
+      'shareCount', posts.share_count, 'commentCount', posts.comment_count, 'viewCount', posts.view_count,
+      'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)`.as('post');
+  }
+  // A JSON value read from a subquery is text again to SQLite: json() makes it JSON once more.
+  return sql<string>`json_object(
+    '_id', posts.id, 'status', posts.status, 'title', posts.title, 'content', posts.content, 'imgList', json(posts.img_list),
+    'user_id', posts.user_id, 'nickname', users.nickname,
+    'mobile', case when users.mobile is null or users.mobile = '' then '' when posts.user_id = ${viewer} then users.mobile
+                   when length(users.mobile) < 8 then substr('*******', 1, length(users.mobile)) else substr(users.mobile, 1, 3) || '****' || substr(users.mobile, -4) end,
+    'avatar', case when json_valid(users.avatar_file) and json_type(users.avatar_file, '$.url') = 'text' then users.avatar_file ->> '$.url' else '' end,
+    'createTime', posts.create_time, 'updateTime', posts.update_time, 'likeCount', posts.like_count,
+    'likeUserId', json(case when posts.like_count > 0 then (select json_group_array(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) else '[]' end),
+    'shareCount', posts.share_count, 'commentCount', posts.comment_count, 'viewCount', posts.view_count,
+    'reportCount', posts.report_count, 'recommendCount', posts.recommend_count)`.as('post');
+}
+
+/** Posts with their JSON as a reader sees it: [json, create_time, id] for each. */
+function postsAsJson(db: Kysely<Database>, viewer: string | null) {
+  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select([postJson(db, viewer), 'posts.create_time', 'posts.id']);
+}
+
+/**
+ * The statement of a page of posts from `posts` (a {@link postsAsJson} with its conditions and
+ * order). On PostgreSQL the page comes as one row, [the posts' JSON array, their number, the last
+ * one's time and id], since every row of a reply costs this process its own message to parse; on
+ * SQLite, read on a reader thread, as one row per post.
+ */
+function pageStatement(db: Kysely<Database>, posts: ReturnType<typeof postsAsJson>) {
+  if (!isPostgres(db)) return posts;
   return db
-    .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
+    .selectFrom(posts.as('s'))
     .select([
-      'posts.id',
-      'posts.user_id',
-      'posts.status',
-      'posts.title',
-      'posts.content',
-      'posts.img_list',
-      'posts.create_time',
-      'posts.update_time',
-      'posts.like_count',
-      'posts.share_count',
-      'posts.comment_count',
-      'posts.view_count',
-      'posts.report_count',
-      'posts.recommend_count',
-      'users.nickname',
-      'users.mobile',
-      'users.avatar_file',
+      sql<string>`coalesce(json_agg(s.post order by s.create_time desc, s.id desc), '[]')::text`.as('page'),
+      sql<number>`count(*)`.as('n'),
+      sql<number | null>`(array_agg(s.create_time order by s.create_time, s.id))[1]`.as('last_time'),
+      sql<string | null>`(array_agg(s.id order by s.create_time, s.id))[1]`.as('last_id'),
     ]);
 }
 
-type PostJoinRow = Awaited<ReturnType<ReturnType<typeof postsWithAuthor>['execute']>>[number];
-
-async function likersOf(db: Kysely<Database>, postIds: string[]): Promise<Map<string, string[]>> {
-  const likers = new Map<string, string[]>();
-  if (postIds.length === 0) return likers;
-  const rows = await db
-    .selectFrom('post_likes')
-    .select(['post_id', 'user_id'])
-    .where('post_id', 'in', postIds)
-    .orderBy('created_at')
-    .orderBy('user_id')
-    .execute();
-  for (const r of rows) {
-    const list = likers.get(r.post_id) ?? [];
-    list.push(r.user_id);
-    likers.set(r.post_id, list);
-  }
-  return likers;
+/** Posts as the database wrote their JSON, in order, and where the last of them stands. */
+export interface PostsJson {
+  /** The JSON array of the posts, as a reply carries it. */
+  text: string;
+  count: number;
+  last: PageKey | undefined;
 }
 
-async function toRecords(db: Kysely<Database>, rows: PostJoinRow[], viewerId: string | undefined): Promise<PostRecord[]> {
-  const likers = await likersOf(db, rows.filter((r) => r.like_count > 0).map((r) => r.id));
-  return rows.map((r) => ({
-    _id: r.id,
-    status: r.status as PostStatus,
-    title: r.title,
-    content: r.content,
-    imgList: JSON.parse(r.img_list) as string[],
-    user_id: r.user_id,
-    nickname: r.nickname,
-    mobile: mobileFor(r.mobile, r.user_id, viewerId),
-    avatar: avatarUrl(r.avatar_file),
-    createTime: r.create_time,
-    updateTime: r.update_time,
-    likeCount: r.like_count,
-    likeUserId: likers.get(r.id) ?? [],
-    shareCount: r.share_count,
-    commentCount: r.comment_count,
-    viewCount: r.view_count,
-    reportCount: r.report_count,
-    recommendCount: r.recommend_count,
-  }));
+/** The page a {@link pageStatement} read. */
+function asPostsJson(db: Kysely<Database>, rows: unknown[][]): PostsJson {
+  if (isPostgres(db)) {
+    const [[text, count, lastTime, lastId]] = rows as [[string, number, number | null, string | null]];
+    return { text, count, last: lastId === null ? undefined : { createTime: lastTime!, _id: lastId } };
+  }
+  let text = '[';
+  for (let i = 0; i < rows.length; i++) text += i === 0 ? (rows[i][0] as string) : `,${rows[i][0] as string}`;
+  const last = rows.at(-1);
+  return { text: `${text}]`, count: rows.length, last: last ? { createTime: last[1] as number, _id: last[2] as string } : undefined };
+}
+
+/** The posts of `posts` as records. */
+export function postsFromJson(posts: PostsJson): PostRecord[] {
+  return JSON.parse(posts.text) as PostRecord[];
+}
+
+/** The key to pass as `after` for the next page of `posts`, or null when this page was the last. */
+export function nextJsonKey(posts: PostsJson, pageSize: number): PageKey | null {
+  return posts.count === pageSize && posts.last ? posts.last : null;
 }
 
 /** Where a page of a newest-first list ends: the last item's time and id. */
@@ -121,7 +221,7 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .execute();
-  return toRecords(db, rows, viewerId);
+  return toRecords(asPostRows(rows), viewerId);
 }
 
 /**
@@ -130,7 +230,12 @@ async function joinPage(db: Kysely<Database>, ids: string[], viewerId: string | 
  */
 export async function feedAfter(db: Kysely<Database>, after: PageKey | undefined, pageSize: number, viewerId?: string): Promise<PostRecord[]> {
   if (!after) return feedHead(db, pageSize, viewerId);
-  return toRecords(db, await feedAfterKey(db, after.createTime, after._id, pageSize), viewerId);
+  return postsFromJson(await feedAfterJson(db, after, pageSize, viewerId));
+}
+
+/** The page after `after` as the database wrote it (see {@link feedAfter}). */
+export async function feedAfterJson(db: Kysely<Database>, after: PageKey, pageSize: number, viewerId?: string): Promise<PostsJson> {
+  return asPostsJson(db, await feedAfterKey(db, viewerId ?? null, after.createTime, after._id, checkedLimit(pageSize)));
 }
 
 /** The feed's first page as anyone but its authors reads it, and each author's own number. */
@@ -157,10 +262,10 @@ export function isSharedFeedHead(records: PostRecord[]): boolean {
 }
 
 async function readFeedHead(db: Kysely<Database>, pageSize: string): Promise<FeedHead> {
-  const rows = await feedNewest(db, Number(pageSize));
-  const records = await toRecords(db, rows, undefined);
+  const rows = await feedNewest(db, checkedLimit(Number(pageSize)));
+  const records = toRecords(rows, undefined);
   sharedHeads.add(records);
-  return { records, mobiles: rows.map((r) => r.mobile) };
+  return { records, mobiles: rows.map((r) => r[15] as string | null) };
 }
 
 /**
@@ -181,18 +286,49 @@ async function feedHead(db: Kysely<Database>, pageSize: number, viewerId: string
   return records;
 }
 
+/** The most posts a page of the feed holds (the function's largest `pageSize`). */
+export const MAX_PAGE = 50;
+
+function checkedLimit(limit: number): number {
+  if (!Number.isInteger(limit) || limit < 0 || limit > MAX_PAGE) throw new RangeError(`a page holds 0 to ${MAX_PAGE} posts, not ${limit}`);
+  return limit;
+}
+
+/** The ids of approved posts, for a page to pick from (ordered and limited by the caller). */
+function feedIds(db: Kysely<Database>) {
+  return db.selectFrom('posts as p').select('p.id').where('p.status', '=', POST_STATUS.approved);
+}
+
+/**
+ * Posts whose ids `ids` picks, newest first. The outer limit of {@link MAX_PAGE}, a number in the
+ * SQL itself, tells PostgreSQL's planner that a page is few rows whatever the values: the reader
+ * threads plan each statement once for all values (see `readers.ts`), and a plan made for an
+ * unknown `limit $1` reckons with a tenth of the table and reads all of it.
+ */
+function pageOf<Q extends ReturnType<typeof postsWithAuthor> | ReturnType<typeof postsAsJson>>(posts: Q, ids: ReturnType<typeof feedIds>): Q {
+  return (posts as ReturnType<typeof postsWithAuthor>)
+    .where('posts.id', 'in', (eb) => eb.selectFrom(ids.as('x')).select('x.id').limit(sql.lit(MAX_PAGE)))
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc') as Q;
+}
+
 // A page that skips nothing is read with its authors in one walk of the feed index.
-const feedNewest = prepared((db, limit: number) =>
-  postsWithAuthor(db).where('posts.status', '=', POST_STATUS.approved).orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(limit),
+const feedNewest = preparedArrays((db, limit: number) =>
+  pageOf(postsWithAuthor(db), feedIds(db).orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(limit)),
 );
 
-const feedAfterKey = prepared((db, createTime: number, id: string, limit: number) =>
-  postsWithAuthor(db)
-    .where('posts.status', '=', POST_STATUS.approved)
-    .where((eb) => eb(eb.refTuple('posts.create_time', 'posts.id'), '<', eb.tuple(createTime, id)))
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(limit),
+const feedAfterKey = preparedArrays((db, viewer: string | null, createTime: number, id: string, limit: number) =>
+  pageStatement(
+    db,
+    pageOf(
+      postsAsJson(db, viewer),
+      feedIds(db)
+        .where((e) => e(e.refTuple('p.create_time', 'p.id'), '<', e.tuple(createTime, id)))
+        .orderBy('p.create_time', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit),
+    ),
+  ),
 );
 
 /** Up to this many posts from the newest, a numbered page skips index entries directly. */
@@ -333,10 +469,27 @@ export async function feedPage(
   viewerId?: string,
   log?: (err: unknown) => void,
 ): Promise<PostRecord[]> {
+  if (page === 1) return feedHead(db, pageSize, viewerId);
+  return postsFromJson(await feedPageJson(db, page, pageSize, viewerId, log));
+}
+
+/** A numbered page after the first as the database wrote it (see {@link feedPage}). */
+export async function feedPageJson(
+  db: Kysely<Database>,
+  page: number,
+  pageSize: number,
+  viewerId?: string,
+  log?: (err: unknown) => void,
+): Promise<PostsJson> {
+  const viewer = viewerId ?? null;
   const offset = (page - 1) * pageSize;
-  if (offset === 0) return feedAfter(db, undefined, pageSize, viewerId);
-  const byOffset = async () =>
-    db
+  if (offset < DIRECT_OFFSET) return asPostsJson(db, await feedByOffset(db, viewer, checkedLimit(pageSize), offset));
+
+  const { approved, version } = await feedStats(db);
+  if (offset >= approved) return { text: '[]', count: 0, last: undefined };
+  const directory = await directoryFor(db, version, log);
+  if (!directory || directory.keys.length === 0) {
+    const ids = await db
       .selectFrom('posts')
       .select('id')
       .where('status', '=', POST_STATUS.approved)
@@ -345,54 +498,45 @@ export async function feedPage(
       .limit(pageSize)
       .offset(offset)
       .execute();
-  if (offset < DIRECT_OFFSET) return toRecords(db, await feedByOffset(db, pageSize, offset), viewerId);
-
-  const { approved, version } = await feedStats(db);
-  if (offset >= approved) return [];
-  const directory = await directoryFor(db, version, log);
-  if (!directory || directory.keys.length === 0) return joinPage(db, (await byOffset()).map((r) => r.id), viewerId);
+    return jsonOfRecords(await joinPage(db, ids.map((r) => r.id), viewerId));
+  }
   // Places counted from the oldest: the page runs from `high` down to `low`.
   const high = approved - 1 - offset;
   const low = Math.max(0, high - pageSize + 1);
   const slot = Math.min(Math.floor(low / DIRECTORY_STEP), directory.keys.length - 1);
   const from = directory.keys[slot];
-  return toRecords(db, await feedFromKey(db, from.t, from.id, high - low + 1, low - slot * DIRECTORY_STEP), viewerId);
+  return asPostsJson(db, await feedFromKey(db, viewer, from.t, from.id, checkedLimit(high - low + 1), low - slot * DIRECTORY_STEP));
+}
+
+/** Records as {@link PostsJson}, for the rare page read without the directory. */
+function jsonOfRecords(records: PostRecord[]): PostsJson {
+  const last = records.at(-1);
+  return { text: JSON.stringify(records), count: records.length, last: last ? { createTime: last.createTime, _id: last._id } : undefined };
 }
 
 // One statement for a shallow numbered page: the ids skipped in the feed index, then their rows.
-const feedByOffset = prepared((db, limit: number, skip: number) =>
-  postsWithAuthor(db)
-    .where('posts.id', 'in', (eb) =>
-      eb
-        .selectFrom('posts as p')
-        .select('p.id')
-        .where('p.status', '=', POST_STATUS.approved)
-        .orderBy('p.create_time', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(limit)
-        .offset(skip),
-    )
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc'),
+const feedByOffset = preparedArrays((db, viewer: string | null, limit: number, skip: number) =>
+  pageStatement(
+    db,
+    pageOf(postsAsJson(db, viewer), feedIds(db).orderBy('p.create_time', 'desc').orderBy('p.id', 'desc').limit(limit).offset(skip)),
+  ),
 );
 
 // One statement for a deep page: the ids walked from a directory key in the feed index, then
 // their rows with the authors, newest first.
-const feedFromKey = prepared((db, createTime: number, id: string, limit: number, skip: number) =>
-  postsWithAuthor(db)
-    .where('posts.id', 'in', (eb) =>
-      eb
-        .selectFrom('posts as p')
-        .select('p.id')
-        .where('p.status', '=', POST_STATUS.approved)
+const feedFromKey = preparedArrays((db, viewer: string | null, createTime: number, id: string, limit: number, skip: number) =>
+  pageStatement(
+    db,
+    pageOf(
+      postsAsJson(db, viewer),
+      feedIds(db)
         .where((e) => e(e.refTuple('p.create_time', 'p.id'), '>=', e.tuple(createTime, id)))
         .orderBy('p.create_time')
         .orderBy('p.id')
         .limit(limit)
         .offset(skip),
-    )
-    .orderBy('posts.create_time', 'desc')
-    .orderBy('posts.id', 'desc'),
+    ),
+  ),
 );
 
 /**
@@ -434,12 +578,12 @@ export async function postsOf(db: Kysely<Database>, userId: string, onlyApproved
     .orderBy('posts.id', 'desc')
     .limit(page?.pageSize ?? USER_PAGE_POSTS)
     .execute();
-  return toRecords(db, rows, viewerId);
+  return toRecords(asPostRows(rows), viewerId);
 }
 
 export async function findPost(db: Kysely<Database>, id: string, viewerId?: string): Promise<PostRecord | undefined> {
   const rows = await postsWithAuthor(db).where('posts.id', '=', id).execute();
-  return (await toRecords(db, rows, viewerId))[0];
+  return toRecords(asPostRows(rows), viewerId)[0];
 }
 
 /** The profile with its follow lists; `after` is where a paged list goes on (null: its end). */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { WIRE, type CallContext, type CloudFunction } from '../functions/types';
+import { WIRE, wireWith, type CallContext, type CloudFunction } from '../functions/types';
 import { uniIdCf } from '../functions/uni-id-cf';
 import { uniIdDataBaseAPI } from '../functions/uni-id-dataBaseAPI';
 import { starCommunityPost } from '../functions/star-community-post';
@@ -72,8 +72,11 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       const result = await fn.handle(ctx, body as Record<string, unknown>);
       recordCall(req, { function: fn.name, action: actionLabel(fn, body as Record<string, unknown>), result });
       // A session close to its end travels on in its successor, in whatever reply comes next.
-      if (req.auth.renewal && result.token === undefined) Object.assign(result, req.auth.renewal);
-      else if (result[WIRE]) return reply.type('application/json; charset=utf-8').send(result[WIRE]);
+      const wire = result[WIRE];
+      if (req.auth.renewal && result.token === undefined) {
+        if (wire) return reply.type('application/json; charset=utf-8').send(wireWith(wire, { ...req.auth.renewal }));
+        Object.assign(result, req.auth.renewal);
+      } else if (wire) return reply.type('application/json; charset=utf-8').send(wire);
       return { result };
     },
   );
