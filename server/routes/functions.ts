@@ -66,7 +66,10 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
         ip: req.ip,
         session: req.auth.session,
         caller: req.auth.caller,
-        origin: originOf(app, req),
+        // Worked out when a function asks (few do): it reads the request's host and protocol.
+        get origin() {
+          return originOf(app, req);
+        },
         log: req.log,
       };
       const result = await fn.handle(ctx, body as Record<string, unknown>);
