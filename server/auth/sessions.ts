@@ -1,10 +1,11 @@
+import { hash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
 import type { Settings } from '../settings';
 import { keyedHash, newToken, TOKEN_PATTERN } from './crypto';
 import { prepared } from '../db/prepared';
-import { callerCopiesOf } from '../cache/callers';
-import { throughCopy } from '../cache/notices';
+import { callerCopiesOf, type SessionWithUser } from '../cache/callers';
+import { keptNow, throughCopy } from '../cache/notices';
 
 export interface IssuedToken {
   token: string;
@@ -61,7 +62,7 @@ const sessionWithUser = prepared((db, tokenHash: string) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select(['sessions.expires_at', 'sessions.renewed', 'sessions.signed_in_at'])
+    .select(['sessions.token_hash', 'sessions.expires_at', 'sessions.renewed', 'sessions.signed_in_at'])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
@@ -69,28 +70,50 @@ async function readSession(db: Kysely<Database>, tokenHash: string) {
   return (await sessionWithUser(db, tokenHash))[0];
 }
 
+/** Who a call's token says is calling. */
+export interface CallerCheck {
+  session: SessionCheck;
+  caller: UserRow | undefined;
+}
+
+const NO_TOKEN: CallerCheck = { session: { status: 'none' }, caller: undefined };
+const MALFORMED: CallerCheck = { session: { status: 'malformed' }, caller: undefined };
+
 /**
  * The token's session and its user in one query: what every API call needs to know who calls.
  * A session whose user is gone counts as unknown. `fromCopy`: a read-only call may be answered
  * from this instance's copy of the session, which every change of the user's record, sessions
  * or devices drops (the database tells of them); a call that changes anything reads afresh.
+ * Answered at once (no promise) when there is nothing to wait for, as for most read-only calls.
  */
-export async function checkCaller(
+export function checkCaller(
   db: Kysely<Database>,
   options: SessionOptions,
   token: string | undefined,
   now = Date.now(),
   fromCopy = false,
-): Promise<{ session: SessionCheck; caller: UserRow | undefined }> {
-  if (!token) return { session: { status: 'none' }, caller: undefined };
-  if (!TOKEN_PATTERN.test(token)) return { session: { status: 'malformed' }, caller: undefined };
-  const tokenHash = hashToken(options.secret, token);
-  const row = await throughCopy(db, fromCopy ? callerCopiesOf(db) : undefined, tokenHash, readSession);
+): CallerCheck | Promise<CallerCheck> {
+  if (!token) return NO_TOKEN;
+  if (!TOKEN_PATTERN.test(token)) return MALFORMED;
+  if (!fromCopy) {
+    const tokenHash = hashToken(options.secret, token);
+    return readSession(db, tokenHash).then((read) => checked(read, now));
+  }
+  // Copies are found by a plain hash of the token, a fraction of the keyed one's cost; the
+  // keyed hash, the session's key in the database, comes with the kept row.
+  const key = hash('sha256', token, 'base64url');
+  const kept = callerCopiesOf(db);
+  const row = keptNow(kept, key);
+  if (row) return checked(row, now);
+  return throughCopy(db, kept, key, () => readSession(db, hashToken(options.secret, token))).then((read) => checked(read, now));
+}
+
+function checked(row: SessionWithUser | undefined, now: number): CallerCheck {
   if (!row) return { session: { status: 'unknown' }, caller: undefined };
   if (row.expires_at < now) return { session: { status: 'expired' }, caller: undefined };
   const caller = callerOf(row);
   return {
-    session: { status: 'valid', userId: caller.id, tokenHash, expiresAt: row.expires_at, renewed: row.renewed === 1, signedInAt: row.signed_in_at ?? 0 },
+    session: { status: 'valid', userId: caller.id, tokenHash: row.token_hash, expiresAt: row.expires_at, renewed: row.renewed === 1, signedInAt: row.signed_in_at ?? 0 },
     caller,
   };
 }
@@ -98,14 +121,19 @@ export async function checkCaller(
 const callers = new WeakMap<object, UserRow>();
 
 /** The user's record of a session row: one object per row, so a reply made of it can be kept with it. */
-function callerOf(row: UserRow & { expires_at: number; renewed: number; signed_in_at: number | null }): UserRow {
+function callerOf(row: SessionWithUser): UserRow {
   let caller = callers.get(row);
   if (!caller) {
     // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the session's own fields left out
-    const { expires_at, renewed, signed_in_at, ...user } = row;
+    const { token_hash, expires_at, renewed, signed_in_at, ...user } = row;
     callers.set(row, (caller = user));
   }
   return caller;
+}
+
+/** Whether {@link renewIfClose} would hand out a successor now. */
+export function renewalDue(options: SessionOptions, session: Extract<SessionCheck, { status: 'valid' }>, now = Date.now()): boolean {
+  return !session.renewed && session.expiresAt - now <= options.renewWithinMs;
 }
 
 /**
@@ -118,7 +146,7 @@ export async function renewIfClose(
   session: Extract<SessionCheck, { status: 'valid' }>,
   now = Date.now(),
 ): Promise<IssuedToken | undefined> {
-  if (session.renewed || session.expiresAt - now > options.renewWithinMs) return undefined;
+  if (!renewalDue(options, session, now)) return undefined;
   const claimed = await db
     .updateTable('sessions')
     .set({ renewed: 1, expires_at: Math.min(session.expiresAt, now + RENEWAL_GRACE_MS) })

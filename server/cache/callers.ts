@@ -6,7 +6,7 @@ import { keptFor, type ChangeNotices, type CopyStore } from './notices';
 
 
 /** A session as the caller check reads it: the user's record and the session's own fields. */
-export type SessionWithUser = UserRow & { expires_at: number; renewed: number; signed_in_at: number | null };
+export type SessionWithUser = UserRow & { token_hash: string; expires_at: number; renewed: number; signed_in_at: number | null };
 
 /** Callers kept per instance: enough for every phone active at once on one instance. */
 export const MAX_CALLERS = 20_000;
@@ -14,7 +14,7 @@ export const MAX_CALLERS = 20_000;
 export const CALLER_TTL_MS = 5 * 60_000;
 
 /**
- * The callers of read-only calls, kept by the token's keyed hash (never the token itself), and
+ * The callers of read-only calls, kept by a hash of the token (never the token itself), and
  * their device bindings by user. A notice for a user drops all of that user's copies.
  */
 export class CallerCopies implements CopyStore<SessionWithUser> {
@@ -23,15 +23,15 @@ export class CallerCopies implements CopyStore<SessionWithUser> {
   private readonly tokensOf = new Map<string, Set<string>>();
 
   constructor(notices: ChangeNotices) {
-    this.sessions = new Copies<SessionWithUser>(MAX_CALLERS, CALLER_TTL_MS, (tokenHash, row) => {
+    this.sessions = new Copies<SessionWithUser>(MAX_CALLERS, CALLER_TTL_MS, (key, row) => {
       const tokens = this.tokensOf.get(row.id);
-      tokens?.delete(tokenHash);
+      tokens?.delete(key);
       if (tokens?.size === 0) this.tokensOf.delete(row.id);
     });
     notices.on((notice) => {
       if (notice.kind === 'feed') return;
       if (notice.kind === 'user') {
-        for (const tokenHash of [...(this.tokensOf.get(notice.userId) ?? [])]) this.sessions.delete(tokenHash);
+        for (const key of [...(this.tokensOf.get(notice.userId) ?? [])]) this.sessions.delete(key);
         this.equips.delete(notice.userId);
         return;
       }
@@ -42,16 +42,16 @@ export class CallerCopies implements CopyStore<SessionWithUser> {
     });
   }
 
-  get(tokenHash: string): SessionWithUser | undefined {
-    return this.sessions.get(tokenHash);
+  get(key: string): SessionWithUser | undefined {
+    return this.sessions.get(key);
   }
 
-  /** Keeps the session under its token's keyed hash, noted under its user for the notices. */
-  set(tokenHash: string, row: SessionWithUser): void {
-    this.sessions.set(tokenHash, row);
+  /** Keeps the session under its token's hash, noted under its user for the notices. */
+  set(key: string, row: SessionWithUser): void {
+    this.sessions.set(key, row);
     let tokens = this.tokensOf.get(row.id);
     if (!tokens) this.tokensOf.set(row.id, (tokens = new Set()));
-    tokens.add(tokenHash);
+    tokens.add(key);
   }
 }
 

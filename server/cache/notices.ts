@@ -256,6 +256,18 @@ export interface CopyStore<V> {
 }
 
 /**
+ * The kept value for `key` when it may be served at once, without waiting for anything (the
+ * notices up to date, a copy there); else undefined, and {@link throughCopy} is the way.
+ */
+export function keptNow<V>(kept: { notices: ChangeNotices; copies: CopyStore<V> } | undefined, key: string): V | undefined {
+  if (!kept) return undefined;
+  const { notices, copies } = kept;
+  // Syncing starts here when due; whoever comes next waits for it in throughCopy.
+  if (notices.sync() !== undefined || !notices.live) return undefined;
+  return copies.get(key);
+}
+
+/**
  * Reads through a copy: the kept value when the notices allow it, else `read(db, key)`, whose
  * value is kept when nothing changed while it was read (undefined is never kept). Without
  * notices (a tool that opened the database), it only reads. The reader takes the key rather

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
-import { checkCaller, renewIfClose, sessionOptionsOf, type IssuedToken, type SessionCheck } from '../auth/sessions';
+import { checkCaller, renewalDue, renewIfClose, sessionOptionsOf, type CallerCheck, type IssuedToken, type SessionCheck } from '../auth/sessions';
 import { cloudFunctions } from '../routes/functions';
 
 /** Who is calling: the bearer token's check and user, and a successor token when due. */
@@ -64,14 +64,28 @@ export const authPlugin = fp(
     app.decorateRequest('auth', null as unknown as AuthState);
     const { db, settings } = app.backend;
     const options = sessionOptionsOf(settings);
-    app.addHook('preHandler', async (req) => {
-      if (!req.url.startsWith('/api/') || req.url.startsWith('/api/health')) return;
-      const readOnly = isReadOnly(req);
-      const { session, caller } = await checkCaller(db, options, bearer(req), Date.now(), readOnly);
-      const renewal: IssuedToken | undefined = session.status === 'valid' ? await renewIfClose(db, options, session) : undefined;
+    const settle = (req: FastifyRequest, readOnly: boolean, { session, caller }: CallerCheck, renewal: IssuedToken | undefined) => {
       const header = req.headers['x-client-id'];
       const clientId = typeof header === 'string' && CLIENT_ID.test(header) ? header : `ip:${req.ip}`;
       req.auth = { session, caller, renewal, clientId, readOnly };
+    };
+    const renewing = async (req: FastifyRequest, readOnly: boolean, check: CallerCheck | Promise<CallerCheck>, now: number) => {
+      const checked = await check;
+      const renewal = checked.session.status === 'valid' ? await renewIfClose(db, options, checked.session, now) : undefined;
+      settle(req, readOnly, checked, renewal);
+    };
+    // A callback, not a promise: a read-only call whose caller is kept is settled here and now,
+    // without the turns of the event loop an async hook costs every call.
+    app.addHook('preHandler', (req, _reply, done) => {
+      if (!req.url.startsWith('/api/') || req.url.startsWith('/api/health')) return done();
+      const readOnly = isReadOnly(req);
+      const now = Date.now();
+      const check = checkCaller(db, options, bearer(req), now, readOnly);
+      if (!(check instanceof Promise) && !(check.session.status === 'valid' && renewalDue(options, check.session, now))) {
+        settle(req, readOnly, check, undefined);
+        return done();
+      }
+      renewing(req, readOnly, check, now).then(() => done(), done);
     });
   },
   { name: 'auth', dependencies: ['backend'] },

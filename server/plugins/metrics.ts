@@ -44,9 +44,9 @@ export const metricsPlugin = fp(
       registers: [register],
     });
     app.decorateRequest('cloudCall', undefined);
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       const route = req.routeOptions.url ?? '(unmatched)';
-      if (route === '/metrics') return;
+      if (route === '/metrics') return done();
       const call = req.cloudCall;
       if (call) {
         outcomes.inc({ function: call.function, action: call.action, outcome: call.result.code === 0 ? 'ok' : (call.result.errCode ?? String(call.result.code)) });
@@ -55,6 +55,7 @@ export const metricsPlugin = fp(
         { method: req.method, route, function: call?.function ?? NONE, action: call?.action ?? NONE, status: String(reply.statusCode) },
         reply.elapsedTime / 1000,
       );
+      done();
     });
 
     app.get('/metrics', async (_req, reply) => {

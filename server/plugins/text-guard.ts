@@ -47,13 +47,15 @@ function hasNul(value: unknown): boolean {
  */
 export const textGuardPlugin = fp(
   async (app) => {
-    app.addHook('preValidation', async (req, reply) => {
-      if (req.body === undefined || req.body === null || typeof req.body !== 'object') return;
+    // A callback, not a promise: most bodies pass, and an async hook costs every call turns of the event loop.
+    app.addHook('preValidation', (req, reply, done) => {
+      if (req.body === undefined || req.body === null || typeof req.body !== 'object') return done();
       const where = nulPath(req.body);
-      if (where === undefined) return;
+      if (where === undefined) return done();
+      // Answered here: the hooks and the handler after this one do not run.
       const msg = `参数错误：${where} 不能包含空字符`;
-      if (req.url.startsWith('/api/function/')) return reply.code(200).send({ result: { code: 40001, errCode: 'INVALID_PARAM', msg } });
-      return reply.code(400).send({ error: { code: 'VALIDATION_ERROR', message: msg } });
+      if (req.url.startsWith('/api/function/')) reply.code(200).send({ result: { code: 40001, errCode: 'INVALID_PARAM', msg } });
+      else reply.code(400).send({ error: { code: 'VALIDATION_ERROR', message: msg } });
     });
   },
   { name: 'text-guard' },

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { equipCopiesOf } from '../cache/callers';
-import { throughCopy } from '../cache/notices';
+import { keptNow, throughCopy } from '../cache/notices';
 
 import type { EquipEntry } from '../../contract/records';
 
@@ -20,9 +20,13 @@ const equipsOf = prepared((db, userId: string) =>
     .orderBy('device_id'),
 );
 
-/** The user's bindings; `fromCopy`: from this instance's copy, for a read-only call (see `checkCaller`). */
-export async function listEquips(db: Kysely<Database>, userId: string, fromCopy = false): Promise<EquipEntry[]> {
-  return (await throughCopy(db, fromCopy ? equipCopiesOf(db) : undefined, userId, readEquips))!;
+/**
+ * The user's bindings; `fromCopy`: from this instance's copy, for a read-only call (see
+ * `checkCaller`), at once when it is there.
+ */
+export function listEquips(db: Kysely<Database>, userId: string, fromCopy = false): EquipEntry[] | Promise<EquipEntry[]> {
+  const kept = fromCopy ? equipCopiesOf(db) : undefined;
+  return keptNow(kept, userId) ?? (throughCopy(db, kept, userId, readEquips) as Promise<EquipEntry[]>);
 }
 
 async function readEquips(db: Kysely<Database>, userId: string): Promise<EquipEntry[]> {

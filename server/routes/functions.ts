@@ -29,6 +29,44 @@ function actionLabel(fn: CloudFunction, body: Record<string, unknown>): string {
   return typeof op === 'string' && actions?.has(op) ? op : OTHER_ACTION;
 }
 
+/**
+ * What a function knows of the call (see {@link CallContext}), made once per call. A class, not an
+ * object literal: a literal with a getter, or a spread followed by more members, takes V8 a slow
+ * path (a microsecond and more) on every call.
+ */
+class FunctionCall implements CallContext {
+  readonly db: CallContext['db'];
+  readonly dialect: CallContext['dialect'];
+  readonly settings: CallContext['settings'];
+  readonly services: CallContext['services'];
+  readonly clientId: string;
+  readonly ip: string;
+  readonly session: CallContext['session'];
+  readonly caller: CallContext['caller'];
+  readonly log: CallContext['log'];
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly req: FastifyRequest,
+  ) {
+    const { db, dialect, settings, services } = app.backend;
+    this.db = db;
+    this.dialect = dialect;
+    this.settings = settings;
+    this.services = services;
+    this.clientId = req.auth.clientId;
+    this.ip = req.ip;
+    this.session = req.auth.session;
+    this.caller = req.auth.caller;
+    this.log = req.log;
+  }
+
+  // Worked out when a function asks (few do): it reads the request's host and protocol.
+  get origin(): string {
+    return originOf(this.app, this.req);
+  }
+}
+
 /** `POST /api/function/<name>`: the argument record in, `{result}` out. */
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app.backend;
@@ -54,21 +92,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
       if (typeof body !== 'object' || Array.isArray(body)) {
         return { result: { code: 40001, errCode: 'INVALID_PARAM', msg: '参数错误：须为 JSON 对象' } };
       }
-      // Named member by member: an object spread followed by more members takes V8 (Node 20) a
-      // slow path, microseconds a member, which every call paid here.
-      const { db, dialect, services } = app.backend;
-      const ctx: CallContext = {
-        db,
-        dialect,
-        settings,
-        services,
-        clientId: req.auth.clientId,
-        ip: req.ip,
-        session: req.auth.session,
-        caller: req.auth.caller,
-        origin: originOf(app, req),
-        log: req.log,
-      };
+      const ctx = new FunctionCall(app, req);
       const result = await fn.handle(ctx, body as Record<string, unknown>);
       recordCall(req, { function: fn.name, action: actionLabel(fn, body as Record<string, unknown>), result });
       // A session close to its end travels on in its successor, in whatever reply comes next.
