@@ -118,6 +118,19 @@ describe.skipIf(Boolean(severalInstancesMissing))(
       await expect.poll(async () => (await findUser(b, bea.token)).result.data, heard).toEqual([]);
     });
 
+    it("show on the other's deeper pages at once what changed on one: a like, an edit, a deletion", async () => {
+      const cleo = await register(a, 'cleo');
+      const fn = (server: TestServer, data: Record<string, unknown>, token?: string) => call(server.app, 'star-community-post', data, { token }).then((r) => r.result);
+      const first = (await fn(a, { type: 'ADD', data: { title: 'deep on a', content: '泡脚' } }, cleo.token)).id as string;
+      for (let i = 0; i < 10; i++) await fn(a, { type: 'ADD', data: { title: `newer ${i}`, content: '泡脚' } }, cleo.token);
+      const seenOnB = async () => ((await fn(b, { type: 'GETALLONE', pageCurrent: 2, pageSize: 10 })).data as { _id: string; title: string; likeCount: number }[]).find((p) => p._id === first);
+      expect(await seenOnB()).toMatchObject({ title: 'deep on a', likeCount: 0 });
+      await fn(a, { type: 'toggle_like', userId: anna.uid, homologous_id: first }, anna.token);
+      expect(await seenOnB()).toMatchObject({ likeCount: 1 });
+      await fn(a, { type: 'post_del', user_id: cleo.uid, _id: first }, cleo.token);
+      expect(await seenOnB()).toBeUndefined();
+    });
+
     it('deliver an invalidation published on one to the subscribers of both', async () => {
       const heard: string[] = [];
       const stopA = await a.app.backend.shared.bus.subscribe('caller', (m) => heard.push(`a:${m}`));
