@@ -57,7 +57,7 @@ const POST_COLUMNS = [
  * statement however many of its posts have likes. Null for a post without likes, which most are.
  */
 function likersColumn(db: Kysely<Database>) {
-  return db.getExecutor().adapter instanceof PostgresAdapter
+  return isPostgres(db)
     ? sql<string | null>`case when posts.like_count > 0 then (select json_agg(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id)::text end`.as('likers')
     : sql<string | null>`case when posts.like_count > 0 then (select json_group_array(l.user_id order by l.created_at, l.user_id) from post_likes l where l.post_id = posts.id) end`.as('likers');
 }
@@ -399,7 +399,7 @@ const directoryStep = prepared((db, createTime: number, id: string) =>
 async function buildDirectory(db: Kysely<Database>, state: DirectoryState): Promise<void> {
   const { version } = await readFeedStats(db);
   const keys: { t: number; id: string }[] = [];
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     // PostgreSQL walks the index in its own process: one numbering of the whole feed costs less
     // than thousands of round trips, and holds nothing of ours meanwhile.
     const rows = await sql<{ create_time: number; id: string }>`
