@@ -16,6 +16,7 @@ import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { metricsPlugin } from './plugins/metrics';
 import { isRedis } from './shared/open';
+import { isCluster } from './shared/cluster';
 
 export interface BuildOptions {
   /** Replacements for outside services (tests: an SMS gateway, a one-key provider). */
@@ -92,8 +93,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // The counters' headers on every answered call are bytes no client reads; a refused call
     // still says when to come back.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    // With Redis the counters are those of every instance: N instances do not allow N times the limit.
-    ...(isRedis(shared) ? { redis: shared.client, nameSpace: `${settings.redisPrefix}rate-limit:` } : {}),
+    // With Redis the counters are those of every instance, with workers those their primary
+    // keeps: N instances or workers do not allow N times the limit.
+    ...(isRedis(shared) ? { redis: shared.client, nameSpace: `${settings.redisPrefix}rate-limit:` } : isCluster(shared) ? { store: shared.RateLimitStore } : {}),
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(authPlugin);

@@ -19,6 +19,11 @@ export interface Settings {
    * PostgreSQL each keeps up to two connections of its own.
    */
   readerThreads: number;
+  /**
+   * Processes that answer calls on the one port (1: this process alone). With more, a primary
+   * starts them and keeps what they share (rate-limit counts) unless Redis does.
+   */
+  workers: number;
   production: boolean;
   logLevel: string;
   /** Key of the HMAC under which session tokens, SMS codes and captcha answers are stored. */
@@ -107,8 +112,10 @@ const envSchema = z.object({
     .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'a lower-case SQL identifier')
     .or(z.literal(''))
     .default(''),
-  // Up to four, leaving a core to the event loop.
-  READER_THREADS: z.coerce.number().int().min(0).max(64).default(Math.max(1, Math.min(4, availableParallelism() - 1))),
+  // In production one worker a core, up to four: one event loop is what limits a Node server.
+  WORKERS: z.coerce.number().int().min(1).max(64).optional(),
+  // Up to four a worker, from the cores the workers' event loops leave.
+  READER_THREADS: z.coerce.number().int().min(0).max(64).optional(),
   NODE_ENV: z.string().default('development'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TOKEN_SECRET: z.string().default(''),
@@ -190,13 +197,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
   }
   const tokenSecret = e.TOKEN_SECRET || developmentSecret(dataDir);
+  const workers = e.WORKERS ?? (production ? Math.min(4, availableParallelism()) : 1);
   return {
     host: e.HOST,
     port: e.PORT,
     dataDir,
     databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
-    readerThreads: e.READER_THREADS,
+    readerThreads: e.READER_THREADS ?? Math.max(1, Math.min(4, Math.floor((availableParallelism() - workers) / workers))),
+    workers,
     production,
     logLevel: e.LOG_LEVEL,
     tokenSecret,
@@ -264,6 +273,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     databaseSchema: '',
     // One, so the tests read pages as a server does.
     readerThreads: 1,
+    workers: 1,
     production: false,
     logLevel: 'silent',
     tokenSecret: 'test-secret-test-secret-test-secret-0123',

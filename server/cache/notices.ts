@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { prepared } from '../db/prepared';
-import { writeHookOf } from '../db/open';
+import { writeHookOf, type WriteHook } from '../db/open';
 
 /**
  * What changed, as far as the copies an instance keeps are concerned: one user's record,
@@ -45,6 +45,12 @@ export abstract class ChangeNotices {
   }
 }
 
+/** The other processes writing to the same SQLite file that tell each other of their writes. */
+export interface WritePeers {
+  tellWrote(): void;
+  onWrote(handler: () => void): () => void;
+}
+
 const cacheVersions = prepared((db, id: number) => db.selectFrom('cache_versions').select(['callers', 'feed']).where('id', '=', id));
 
 /** How soon a change another process makes to the SQLite file (the moderation tool) is seen. */
@@ -61,13 +67,28 @@ export class SqliteNotices extends ChangeNotices {
   private dirty = true;
   private readonly foreign: NodeJS.Timeout;
 
-  constructor(private readonly db: Kysely<Database>) {
+  private stopHearing: (() => void) | undefined;
+  private toldThisTurn = false;
+  private wroteSinceTold = false;
+
+  /**
+   * `peers`: the other worker processes of this machine, told of each write of this one (and
+   * telling theirs) so that their copies go at once rather than within {@link FOREIGN_WRITES_MS}.
+   */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly peers?: WritePeers,
+  ) {
     super();
     const hook = writeHookOf(db);
     if (!hook) throw new Error('SqliteNotices needs a database opened by openDatabase');
     hook.afterWrite = () => {
       this.dirty = true;
+      if (peers) this.tellPeers(hook);
     };
+    this.stopHearing = peers?.onWrote(() => {
+      this.dirty = true;
+    });
     this.foreign = setInterval(() => {
       this.dirty = true;
     }, FOREIGN_WRITES_MS);
@@ -76,6 +97,28 @@ export class SqliteNotices extends ChangeNotices {
 
   get live(): boolean {
     return true;
+  }
+
+  /**
+   * Once a write is committed the peers hear of it at once, before this turn's replies leave;
+   * further writes in the same turn are told once more when the turn ends. A write inside a
+   * transaction is told with its commit (which the hook hears too).
+   */
+  private tellPeers(hook: WriteHook): void {
+    if (hook.inTransaction) return;
+    if (this.toldThisTurn) {
+      this.wroteSinceTold = true;
+      return;
+    }
+    this.toldThisTurn = true;
+    this.peers!.tellWrote();
+    setImmediate(() => {
+      this.toldThisTurn = false;
+      if (this.wroteSinceTold) {
+        this.wroteSinceTold = false;
+        this.peers!.tellWrote();
+      }
+    });
   }
 
   private reading: Promise<void> | undefined;
@@ -108,6 +151,7 @@ export class SqliteNotices extends ChangeNotices {
 
   async close(): Promise<void> {
     clearInterval(this.foreign);
+    this.stopHearing?.();
     const hook = writeHookOf(this.db);
     if (hook) hook.afterWrite = undefined;
   }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type Dialect as KyselyDialect, type Driver, type Migration, type SqliteDatabase as SqliteDialectDatabase, type SqliteStatement, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema';
 import { registerPostgresReader, registerReaders, registerSqliteHandle } from './prepared';
 import { ReaderThreads } from './readers';
@@ -31,6 +31,13 @@ export interface OpenOptions {
   poolSize?: number;
   /** Threads that read pages of posts beside the event loop (`readers.ts`); none when 0 or absent. */
   readers?: number;
+  /** SQLite: the lock every process writing to the file takes first (the workers of one machine). */
+  writeLock?: MachineLock;
+}
+
+/** A lock several processes take in turn; `acquire` resolves with its release once it is theirs. */
+export interface MachineLock {
+  acquire(): Promise<() => void>;
 }
 
 const migrations: Record<string, Migration> = {
@@ -45,7 +52,7 @@ const migrations: Record<string, Migration> = {
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
-  const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir, options.readers ?? 0);
+  const opened = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir, options.readers ?? 0, options.writeLock);
   try {
     await migrate(opened.db, options.databaseSchema);
   } catch (error) {
@@ -55,7 +62,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   return opened;
 }
 
-function openSqlite(dataDir: string, readerThreads: number): Db {
+function openSqlite(dataDir: string, readerThreads: number, writeLock: MachineLock | undefined): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'footbath.sqlite');
   const sqlite = new SqliteDatabase(file);
@@ -64,7 +71,8 @@ function openSqlite(dataDir: string, readerThreads: number): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const handle = cachingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  const dialect = new SqliteDialect({ database: handle });
+  const db = new Kysely<Database>({ dialect: writeLock ? lockingWrites(dialect, writeLock) : dialect });
   registerSqliteHandle(db, handle);
   writeHooks.set(db, handle);
   const readers = readerThreads > 0 ? new ReaderThreads({ dialect: 'sqlite', file }, readerThreads, STATEMENT_CACHE_SIZE) : undefined;
@@ -82,9 +90,14 @@ function openSqlite(dataDir: string, readerThreads: number): Db {
 /** Distinct statement texts kept prepared; a runaway of texts then only costs re-preparing. */
 export const STATEMENT_CACHE_SIZE = 1_000;
 
-/** Who hears of each statement of this process that may have written, once it ran (`cache/notices.ts`). */
+/**
+ * Who hears of each statement of this process that may have written, once it ran, and of each
+ * commit (`cache/notices.ts`). `inTransaction`, where known: whether what it wrote is yet to be
+ * committed.
+ */
 export interface WriteHook {
   afterWrite: (() => void) | undefined;
+  inTransaction?: boolean;
 }
 
 const writeHooks = new WeakMap<Kysely<Database>, WriteHook>();
@@ -97,6 +110,73 @@ export function writeHookOf(db: Kysely<Database>): WriteHook | undefined {
 /** A statement whose rows come as arrays of the selected values. */
 export interface ArrayStatement {
   all(parameters: ReadonlyArray<unknown>): unknown[][];
+}
+
+const WRITING_NODES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
+const WRITING_TEXT = /^\s*(insert|update|delete|replace|create|drop|alter)\b/i;
+/** Whether a query Kysely runs may write: by its kind when built, by its first word when raw SQL. */
+const writes = (query: CompiledQuery) => WRITING_NODES.has(query.query.kind) || (query.query.kind === 'RawNode' && WRITING_TEXT.test(query.sql));
+
+/**
+ * SQLite with other processes writing to the same file: each transaction and each statement that
+ * writes outside one first takes `lock`. SQLite would make a process wait for its write lock
+ * by sleeping inside the call, the event loop and every call of the process with it; this waits
+ * without blocking, in the order asked. A process that does not take the lock (the moderation
+ * command) still meets SQLite's own wait.
+ */
+function lockingWrites(dialect: SqliteDialect, lock: MachineLock): KyselyDialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver: () => {
+      const inner = dialect.createDriver();
+      let release: (() => void) | undefined;
+      const locked = async <T>(run: () => Promise<T>): Promise<T> => {
+        const done = await lock.acquire();
+        try {
+          return await run();
+        } finally {
+          done();
+        }
+      };
+      // The lock goes with the transaction's end, whether the end itself succeeded or not.
+      const ending = async (end: () => Promise<void>): Promise<void> => {
+        try {
+          await end();
+        } finally {
+          release?.();
+          release = undefined;
+        }
+      };
+      const driver: Driver = {
+        init: () => inner.init(),
+        destroy: () => inner.destroy(),
+        releaseConnection: (connection) => inner.releaseConnection(connection),
+        acquireConnection: async () => {
+          const connection = await inner.acquireConnection();
+          return {
+            executeQuery: <R>(query: CompiledQuery) =>
+              release || !writes(query) ? connection.executeQuery<R>(query) : locked(() => connection.executeQuery<R>(query)),
+            streamQuery: <R>(query: CompiledQuery, chunkSize?: number) => connection.streamQuery<R>(query, chunkSize),
+          };
+        },
+        beginTransaction: async (connection, settings) => {
+          const done = await lock.acquire();
+          try {
+            await inner.beginTransaction(connection, settings);
+            release = done;
+          } catch (err) {
+            done();
+            throw err;
+          }
+        },
+        commitTransaction: (connection) => ending(() => inner.commitTransaction(connection)),
+        rollbackTransaction: (connection) => ending(() => inner.rollbackTransaction(connection)),
+      };
+      return driver;
+    },
+  };
 }
 
 /** The SQLite handle as Kysely sees it, and who hears of each statement that wrote. */
@@ -121,6 +201,10 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
       return sqlite.inTransaction;
     },
     prepare(text: string) {
+      // Kysely begins with a deferred `begin`: a transaction that reads and then writes must then
+      // take the write lock midway, which SQLite refuses at once (SQLITE_BUSY, no wait) when
+      // another process wrote since the read began. Taken at the start, the lock is waited for.
+      if (text === 'begin') text = 'begin immediate';
       let statement = cache.get(text);
       if (statement) {
         // Most recently used last, so the oldest is the one to drop.
@@ -149,9 +233,12 @@ export function cachingStatements(sqlite: SqliteDatabase.Database, size = STATEM
   return handle;
 }
 
-/** A statement that tells `handle.afterWrite` when it ran, unless it only reads. */
+/**
+ * A statement that tells `handle.afterWrite` when it ran, unless it only reads. SQLite counts a
+ * `commit` as reading: it tells too, so that a write is heard again once others can see it.
+ */
 function noticingWrites(statement: SqliteDatabase.Statement, handle: SqliteHandle): SqliteStatement {
-  if (statement.readonly) return statement;
+  if (statement.readonly && !/^\s*(commit|end)\b/i.test(statement.source)) return statement;
   const wrote = () => handle.afterWrite?.();
   return {
     reader: statement.reader,

@@ -10,6 +10,7 @@ import { localStoreIn } from '../files/store';
 import { S3FileStore } from '../files/s3';
 import type { SharedState } from '../shared/state';
 import { openSharedState } from '../shared/open';
+import { isCluster } from '../shared/cluster';
 import { noUniverify, type Services } from '../services';
 import { seedShop } from '../seed/shop';
 import { seedArticles } from '../seed/articles';
@@ -35,17 +36,19 @@ declare module 'fastify' {
 /** Opens (and migrates, and seeds) the database, sets up the services; closes them with the app. */
 export const backendPlugin = fp<{ settings: Settings; services?: Partial<Services> }>(
   async (app, { settings, services }) => {
-    const opened = await openDatabase({
-      dataDir: settings.dataDir,
-      databaseUrl: settings.databaseUrl,
-      databaseSchema: settings.databaseSchema,
-      readers: settings.readerThreads,
-    });
-    let shared: SharedState;
+    const shared: SharedState = await openSharedState(settings, app.log);
+    let opened;
     try {
-      shared = await openSharedState(settings, app.log);
+      opened = await openDatabase({
+        dataDir: settings.dataDir,
+        databaseUrl: settings.databaseUrl,
+        databaseSchema: settings.databaseSchema,
+        readers: settings.readerThreads,
+        // The workers of one machine write to one SQLite file in turn (see `lockingWrites`).
+        writeLock: isCluster(shared) ? shared.writeLock : undefined,
+      });
     } catch (err) {
-      await opened.close();
+      await shared.close();
       throw err;
     }
     const s3 = settings.s3 ? new S3FileStore(settings.s3) : undefined;
@@ -53,7 +56,7 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
     const notices: ChangeNotices =
       opened.dialect === 'postgres'
         ? new PostgresNotices(opened.db, settings.databaseUrl, settings.databaseSchema, (err) => app.log.warn({ err }, 'listening for database changes failed; copies are not used until it listens again'))
-        : new SqliteNotices(opened.db);
+        : new SqliteNotices(opened.db, isCluster(shared) ? shared : undefined);
     attachNotices(opened.db, notices);
     if (notices instanceof PostgresNotices) await notices.start();
     app.addHook('onClose', async () => {

@@ -27,8 +27,11 @@ export interface InvalidationBus {
 
 /** The state this back end shares between its instances, and how it reaches it. */
 export interface SharedState {
-  /** `memory` for a single instance, `redis` when `REDIS_URL` is set. */
-  readonly kind: 'memory' | 'redis';
+  /**
+   * `memory` for a single process, `cluster` for the worker processes of one machine (kept by
+   * their primary), `redis` when `REDIS_URL` is set.
+   */
+  readonly kind: 'memory' | 'cluster' | 'redis';
   readonly cache: SharedCache;
   readonly bus: InvalidationBus;
   /** Resolves when the store answers; rejects with the reason when it does not. */
