@@ -146,6 +146,8 @@ async function severalInstances(): Promise<void> {
 
     const env = {
       NODE_ENV: 'development',
+      // Instances of one process each: the ratio is that of a second process, not of its workers.
+      WORKERS: '1',
       LOG_LEVEL: 'silent',
       TOKEN_SECRET: randomBytes(32).toString('base64url'),
       DATABASE_URL: databaseUrl,

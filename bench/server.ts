@@ -1,6 +1,7 @@
 // Back-end benchmark, as honest as one machine allows: 100,000 users and 1,000,000 posts are
-// seeded, then the server runs in its own process at production settings (logging at `info`,
-// into a file), and autocannon loads it from another process. One table per database: each
+// seeded, then the server runs in its own processes at production settings (logging at `info`,
+// into a file; its workers, one a core up to four), and autocannon loads it from another process
+// (BENCH_LOADERS client threads, 4; BENCH_WORKERS sets the server's workers). One table per database: each
 // case's req/s, p50, p99 and errors, and its ratio to the bare route of the same server.
 // SQLite always; PostgreSQL too when DATABASE_URL is set (in a database of its own, `<name>_bench`,
 // VACUUM ANALYZE after seeding). Run: npm run bench -- server
@@ -8,7 +9,7 @@
 // A case is one row of `cases()`: a name, the request (or requests, taken in turn), and when
 // needed the number of connections or a freshly started server. Each database's table prints
 // every case against the bare route of the same server.
-import { mkdtempSync, openSync, closeSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, closeSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -31,6 +32,11 @@ const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000);
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The server's worker processes: its production default unless named (BENCH_WORKERS=1: one).
+const WORKERS = process.env.BENCH_WORKERS;
+// Threads of the load generator: one client thread tops out near the rate of a server with
+// several workers, and then its own queue, not the server's, would be what p99 measures.
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 const BASE_TIME = Date.UTC(2024, 0, 1);
 const TOKEN_SECRET = randomBytes(32).toString('base64url');
 const root = resolve(import.meta.dirname, '..');
@@ -150,6 +156,7 @@ async function startServer(target: Target, logFile: string): Promise<{ url: stri
       // The limiter runs as in production, with limits no benchmark client reaches.
       API_RATE_LIMIT: '1000000000',
       ACCOUNT_RATE_LIMIT: '1000000000',
+      ...(WORKERS ? { WORKERS } : {}),
       APP_DIR: '',
       ASSETS_DIR: '',
     },
@@ -202,16 +209,45 @@ interface Figures {
   cpuUs: number;
 }
 
+/** A process's state fields after its name (Linux), or undefined when it is gone. */
+function statOf(pid: number | string): string[] | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * CPU time the server process has used, in ms (Linux). On a shared machine requests/s follow the
- * cores others leave free; the CPU a call costs does not, so it says what a change gained.
+ * CPU time the server has used, in ms (Linux): its process and its workers'. On a shared machine
+ * requests/s follow the cores others leave free; the CPU a call costs does not, so it says what
+ * a change gained.
  */
 function cpuMs(child: ChildProcess): number {
+  const own = statOf(child.pid!);
+  if (!own) return NaN;
+  let ticks = Number(own[11]) + Number(own[12]);
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const fields = statOf(pid);
+    if (fields && fields[1] === String(child.pid)) ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
+}
+
+/** The server's worker processes (Linux; 0 elsewhere and for a server of one process). */
+function workerCount(child: ChildProcess): number {
+  let n = 0;
+  for (const pid of readdirSync('/proc')) if (/^\d+$/.test(pid) && statOf(pid)?.[1] === String(child.pid) && isNode(pid)) n += 1;
+  return n;
+}
+
+// tsx runs an esbuild process beside the server's: no worker of it.
+function isNode(pid: string): boolean {
   try {
-    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10; // USER_HZ is 100 on Linux
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
   } catch {
-    return NaN;
+    return false;
   }
 }
 
@@ -219,6 +255,8 @@ async function load(url: string, c: Case, token: string, durationS: number, serv
   const options = {
     url,
     connections: c.connections ?? CONNECTIONS,
+    // A case about the first second watches each answer, which only a single client thread tells.
+    ...(LOADERS > 1 && !c.fresh ? { workers: LOADERS } : {}),
     duration: durationS,
     requests: c.requests.map((r) => ({
       method: r.method ?? 'POST',
@@ -283,7 +321,7 @@ interface Row extends Figures {
   spread: number;
 }
 
-async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number }> {
+async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number; workers: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'footbath-bench-'));
   const target: Target = { dataDir, databaseUrl: '', schema: '' };
   let admin: pg.Client | undefined;
@@ -332,6 +370,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
     );
     const runs = new Map<string, Figures[]>();
     let server = await startServer(target, logFile);
+    const workers = workerCount(server.child);
     try {
       for (let r = 0; r < RUNS; r++) {
         for (const c of all) {
@@ -367,7 +406,7 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
         spread: (Math.max(...rps) - Math.min(...rps)) / Math.max(1, median(rps)),
       };
     });
-    return { rows, seededIn };
+    return { rows, seededIn, workers };
   } finally {
     if (admin) {
       await admin.query(`drop schema ${target.schema} cascade`);
@@ -377,8 +416,9 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number 
   }
 }
 
-function print(dialect: string, rows: Row[], seededIn: number): void {
+function print(dialect: string, rows: Row[], seededIn: number, workers: number): void {
   console.log(`\n${dialect}${serverRoot === root ? '' : ` (the server of ${serverRoot})`}: ${USERS} users, ${POSTS} posts (seeded in ${seededIn.toFixed(0)} s), ${CONNECTIONS} connections, ${DURATION_S} s a run, medians of ${RUNS} runs`);
+  console.log(`server: ${workers > 0 ? `${workers} worker processes and their primary` : 'one process'}; load: ${LOADERS > 1 ? `${LOADERS} client threads` : 'one client thread'} in a process of its own`);
   console.log(
     `${'name'.padEnd(26)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99'.padStart(6)}${'errors'.padStart(8)}${'of bare'.padStart(9)}${'spread'.padStart(8)}${'µs/call'.padStart(9)}   notes`,
   );
@@ -398,6 +438,6 @@ const only = process.env.BENCH_DB;
 const onlyCases = process.env.BENCH_CASES?.split(',');
 const dialects: Dialect[] = (['sqlite', ...(process.env.DATABASE_URL ? (['postgres'] as const) : [])] as Dialect[]).filter((d) => !only || d === only);
 for (const dialect of dialects) {
-  const { rows, seededIn } = await bench(dialect);
-  print(dialect, rows, seededIn);
+  const { rows, seededIn, workers } = await bench(dialect);
+  print(dialect, rows, seededIn, workers);
 }
