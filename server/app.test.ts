@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, register, startServer, type TestServer } from './test/harness';
 import { loadSettings, SettingsError } from './settings';
@@ -191,6 +191,19 @@ describe('settings', () => {
     expect(() => loadSettings({ NODE_ENV: 'production', DATA_DIR, TOKEN_SECRET: 's'.repeat(40) })).toThrow(/SMS/);
     const ok = loadSettings({ NODE_ENV: 'production', DATA_DIR, TOKEN_SECRET: 's'.repeat(40), SMS_WEBHOOK_URL: 'https://sms.example.com/send' });
     expect(ok).toMatchObject({ production: true, outbox: false, autoApprovePosts: false });
+  });
+
+  it('runs one worker in development and one a core (up to four) in production, each with a share of the cores left for reader threads', () => {
+    const DATA_DIR = dir();
+    const production = { NODE_ENV: 'production', DATA_DIR, TOKEN_SECRET: 's'.repeat(40), SMS_WEBHOOK_URL: 'https://sms.example.com/send' };
+    const cores = availableParallelism();
+    const cases: Array<[Record<string, string>, number, number]> = [
+      [{ DATA_DIR }, 1, Math.max(1, Math.min(4, cores - 1))],
+      [production, Math.min(4, cores), Math.max(1, Math.min(4, Math.floor((cores - Math.min(4, cores)) / Math.min(4, cores))))],
+      [{ ...production, WORKERS: '2', READER_THREADS: '0' }, 2, 0],
+    ];
+    for (const [env, workers, readerThreads] of cases) expect(loadSettings(env)).toMatchObject({ workers, readerThreads });
+    expect(() => loadSettings({ DATA_DIR, WORKERS: '0' })).toThrow(SettingsError);
   });
 
   it('generates and keeps a development secret, with the outbox and auto-approval on', () => {
