@@ -175,12 +175,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const copy = async (form: Form): Promise<Buffer | undefined> => {
       const variant = variantName(row.created_at, form);
       if (!variant) return services.files.get(path);
-      const kept = await services.files.getVariant(path, variant);
-      if (kept) return kept;
+      // The store is asked inside the shared promise too: asked apart, a call whose lookup missed
+      // while another's copy was being kept found no copy in the making either, and made it again.
       const key = `${path}|${variant}`;
       let pending = making.get(key);
       if (!pending) {
         pending = (async () => {
+          const kept = await services.files.getVariant(path, variant);
+          if (kept) return kept;
           const data = await services.files.get(path);
           if (!data) return undefined;
           const made = await render(data, form);
