@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase } from './db/open';
 import { createUser } from './repos/users';
 import { issueSession } from './auth/sessions';
-import { dialectUnderTest } from './test/harness';
+import { bathSession, dialectUnderTest } from './test/harness';
 
 const root = resolve(import.meta.dirname, '..');
 const WORKERS = 3;
@@ -155,25 +155,8 @@ describe.skipIf(dialectUnderTest === 'postgres' || process.platform !== 'linux')
   });
 
   it('save what several workers write to one user at once, none refused for the lock', async () => {
-    const bath = (i: number) => ({
-      id: `evening-${i}`,
-      deviceId: 'A4:C1:38:5E:00:01',
-      startedAt: Date.now() - (i + 1) * 86_400_000,
-      endedAt: Date.now() - (i + 1) * 86_400_000 + 1_500_000,
-      heatingSeconds: 1500,
-      setTemperature: 42,
-      maxTemperature: 42,
-      soleStrengths: [2],
-      calfStrengths: [4],
-      programme: null,
-      quickStart: false,
-      sterilisation: false,
-      drying: true,
-      end: 'countdown',
-      faultCode: null,
-    });
     // Each save reads (the cap, what is known) before it writes, in one transaction.
-    const saves = await Promise.all(Array.from({ length: 24 }, (_, i) => post(port, '/api/function/bath-history', { action: 'save', records: [bath(i)] }, token)));
+    const saves = await Promise.all(Array.from({ length: 24 }, (_, i) => post(port, '/api/function/bath-history', { action: 'save', records: [bathSession(Date.now() - (i + 1) * 86_400_000)] }, token)));
     expect(saves.map((s) => [s.status, s.json.result?.code])).toEqual(Array(24).fill([200, 0]));
     const listed = await post(port, '/api/function/bath-history', { action: 'list', limit: 100 }, token);
     expect(listed.json.result.data).toHaveLength(24);

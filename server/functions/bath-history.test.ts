@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, register, startServer, type Account, type Reply, type TestServer } from '../test/harness';
+import { bathSession as session, call, register, startServer, type Account, type Reply, type TestServer } from '../test/harness';
 import { CLOCK_SKEW_MS, MAX_SAVE } from '../../contract/bath-history';
 
 let server: TestServer;
@@ -18,29 +18,6 @@ const MIN = 60_000;
 const api = (data: unknown, who?: Account) => call(server.app, 'bath-history', data, { token: who?.token, clientId: who?.clientId });
 const db = (payload: unknown, who?: Account) =>
   server.app.inject({ method: 'POST', url: '/api/db', payload: payload as object, headers: who ? { authorization: `Bearer ${who.token}` } : {} });
-
-let seq = 0;
-function session(startedAt: number, minutes = 30, extra: Record<string, unknown> = {}) {
-  seq += 1;
-  return {
-    id: `s-${String(seq).padStart(6, '0')}-${startedAt}`,
-    deviceId: 'A4:C1:38:5E:00:01',
-    startedAt,
-    endedAt: startedAt + minutes * MIN,
-    heatingSeconds: minutes * 60,
-    setTemperature: 42,
-    maxTemperature: 41,
-    soleStrengths: [2],
-    calfStrengths: [3, 8],
-    programme: 2,
-    quickStart: false,
-    sterilisation: true,
-    drying: false,
-    end: 'countdown',
-    faultCode: null,
-    ...extra,
-  };
-}
 
 const ids = (result: Reply) => (result.data as { id: string }[]).map((r) => r.id);
 

@@ -286,3 +286,27 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+let bathSeq = 0;
+/** One evening's bath session as a phone sends it, starting at `startedAt`; `extra` overrides. */
+export function bathSession(startedAt: number, minutes = 30, extra: Record<string, unknown> = {}) {
+  bathSeq += 1;
+  return {
+    id: `s-${String(bathSeq).padStart(6, '0')}-${startedAt}`,
+    deviceId: 'A4:C1:38:5E:00:01',
+    startedAt,
+    endedAt: startedAt + minutes * 60_000,
+    heatingSeconds: minutes * 60,
+    setTemperature: 42,
+    maxTemperature: 41,
+    soleStrengths: [2],
+    calfStrengths: [3, 8],
+    programme: 2,
+    quickStart: false,
+    sterilisation: true,
+    drying: false,
+    end: 'countdown',
+    faultCode: null,
+    ...extra,
+  };
+}
