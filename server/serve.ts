@@ -15,7 +15,7 @@ export interface ServeOptions {
   onListening?: (url: string) => void;
 }
 
-/** A worker that stops within this long of its start counts as a crash loop's. */
+/** Stopped workers are counted over this long: more than three a worker in it stop the server. */
 const CRASH_WINDOW_MS = 60_000;
 const RESTART_DELAY_MS = 1_000;
 /** Calls in flight get this long to finish on shutdown; then we go regardless. */
