@@ -219,30 +219,15 @@ function statOf(pid: number | string): string[] | undefined {
 }
 
 /**
- * CPU time the server has used, in ms (Linux): its process and its workers'. On a shared machine
- * requests/s follow the cores others leave free; the CPU a call costs does not, so it says what
- * a change gained.
+ * The server's processes (Linux): its own and its workers', Node processes whose parent it is
+ * (tsx runs an esbuild process beside it, no worker of it). Read once a server listens: the
+ * workers are all up by then.
  */
-function cpuMs(child: ChildProcess): number {
-  const own = statOf(child.pid!);
-  if (!own) return NaN;
-  let ticks = Number(own[11]) + Number(own[12]);
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    const fields = statOf(pid);
-    if (fields && fields[1] === String(child.pid)) ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks * 10; // USER_HZ is 100 on Linux
+function processesOf(child: ChildProcess): number[] {
+  const workers = readdirSync('/proc').filter((pid) => /^\d+$/.test(pid) && statOf(pid)?.[1] === String(child.pid) && isNode(pid));
+  return [child.pid!, ...workers.map(Number)];
 }
 
-/** The server's worker processes (Linux; 0 elsewhere and for a server of one process). */
-function workerCount(child: ChildProcess): number {
-  let n = 0;
-  for (const pid of readdirSync('/proc')) if (/^\d+$/.test(pid) && statOf(pid)?.[1] === String(child.pid) && isNode(pid)) n += 1;
-  return n;
-}
-
-// tsx runs an esbuild process beside the server's: no worker of it.
 function isNode(pid: string): boolean {
   try {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
@@ -251,7 +236,22 @@ function isNode(pid: string): boolean {
   }
 }
 
-async function load(url: string, c: Case, token: string, durationS: number, server: ChildProcess): Promise<Figures> {
+/**
+ * CPU time the server's processes have used, in ms (NaN off Linux). On a shared machine
+ * requests/s follow the cores others leave free; the CPU a call costs does not, so it says what
+ * a change gained.
+ */
+function cpuMs(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    const fields = statOf(pid);
+    if (!fields) return NaN;
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
+}
+
+async function load(url: string, c: Case, token: string, durationS: number, pids: number[]): Promise<Figures> {
   const options = {
     url,
     connections: c.connections ?? CONNECTIONS,
@@ -269,10 +269,10 @@ async function load(url: string, c: Case, token: string, durationS: number, serv
       ...(r.body ? { body: JSON.stringify(r.body) } : {}),
     })),
   };
-  const cpuBefore = cpuMs(server);
+  const cpuBefore = cpuMs(pids);
   const { stdout } = await run(process.execPath, [join(root, 'bench/lib/load.mjs'), JSON.stringify(options)], { cwd: root, maxBuffer: 1 << 20 });
   const figures = JSON.parse(stdout) as Omit<Figures, 'cpuUs'> & { requests: number };
-  return { ...figures, cpuUs: ((cpuMs(server) - cpuBefore) * 1000) / Math.max(1, figures.requests) };
+  return { ...figures, cpuUs: ((cpuMs(pids) - cpuBefore) * 1000) / Math.max(1, figures.requests) };
 }
 
 function median(values: number[]): number {
@@ -370,20 +370,22 @@ async function bench(dialect: Dialect): Promise<{ rows: Row[]; seededIn: number;
     );
     const runs = new Map<string, Figures[]>();
     let server = await startServer(target, logFile);
-    const workers = workerCount(server.child);
+    let pids = processesOf(server.child);
+    const workers = pids.length - 1;
     try {
       for (let r = 0; r < RUNS; r++) {
         for (const c of all) {
           if (c.fresh) {
             await stopServer(server.child);
             server = await startServer(target, logFile);
+            pids = processesOf(server.child);
             // Its first second is what this case is about: no warm-up.
-            runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, 3, server.child)]);
+            runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, 3, pids)]);
             continue;
           }
           // A short warm-up, so the figures are not the JIT's (nor a first deep page's directory).
-          await load(server.url, c, token, 1, server.child);
-          runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, DURATION_S, server.child)]);
+          await load(server.url, c, token, 1, pids);
+          runs.set(c.name, [...(runs.get(c.name) ?? []), await load(server.url, c, token, DURATION_S, pids)]);
         }
       }
     } finally {
@@ -431,7 +433,7 @@ function print(dialect: string, rows: Row[], seededIn: number, workers: number):
     );
   }
   console.log('(latencies in ms; "spread": half the range of req/s over the runs, against the median: the noise of a shared machine;');
-  console.log(' "µs/call": the server process\'s CPU time per call, which the load of others moves far less than req/s)');
+  console.log(' "µs/call": the CPU time per call of the server\'s processes, which the load of others moves far less than req/s)');
 }
 
 const only = process.env.BENCH_DB;

@@ -107,7 +107,7 @@ async function runPrimary(settings: Settings, options: ServeOptions): Promise<vo
     const since = started.get(worker) ?? 0;
     started.delete(worker);
     if (closing) {
-      if (started.size === 0) finish(0);
+      if (started.size === 0) finish();
       return;
     }
     const now = Date.now();
@@ -129,9 +129,9 @@ async function runPrimary(settings: Settings, options: ServeOptions): Promise<vo
   });
 
   let exitCode = 0;
-  function finish(code: number) {
+  function finish(code = exitCode) {
     hub.close();
-    process.exit(code || exitCode);
+    process.exit(code);
   }
 
   function shutdown(code: number) {
@@ -139,10 +139,10 @@ async function runPrimary(settings: Settings, options: ServeOptions): Promise<vo
     closing = true;
     exitCode = code;
     log.info('shutting down');
-    // Each worker lets its calls in flight finish; then the primary goes.
+    // Each worker lets its calls in flight finish; then the primary goes (failing if one hangs).
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
     setTimeout(() => finish(code || 1), GRACE_MS + 2_000).unref();
-    if (started.size === 0) finish(code);
+    if (started.size === 0) finish();
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shutdown(0));
 

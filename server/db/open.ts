@@ -75,11 +75,15 @@ function openSqlite(dataDir: string, readerThreads: number, writeLock: MachineLo
   const db = new Kysely<Database>({ dialect: writeLock ? lockingWrites(dialect, writeLock) : dialect });
   registerSqliteHandle(db, handle);
   writeHooks.set(db, handle);
-  const readers = readerThreads > 0 ? new ReaderThreads({ dialect: 'sqlite', file }, readerThreads, STATEMENT_CACHE_SIZE) : undefined;
+  return withReaders(db, 'sqlite', readerThreads > 0 ? new ReaderThreads({ dialect: 'sqlite', file }, readerThreads, STATEMENT_CACHE_SIZE) : undefined);
+}
+
+/** The open database, its reads of pages on `readers` when there are any; both closed together. */
+function withReaders(db: Kysely<Database>, dialect: Dialect, readers: ReaderThreads | undefined): Db {
   if (readers) registerReaders(db, readers);
   return {
     db,
-    dialect: 'sqlite',
+    dialect,
     close: async () => {
       await readers?.close();
       await db.destroy();
@@ -299,19 +303,11 @@ function openPostgres(options: OpenOptions): Db {
     return result.rows as unknown[];
   });
   const threads = options.readers ?? 0;
-  const readers =
-    threads > 0
-      ? new ReaderThreads({ dialect: 'postgres', url: options.databaseUrl, options: readerOptions, connections: READER_CONNECTIONS }, threads, STATEMENT_CACHE_SIZE)
-      : undefined;
-  if (readers) registerReaders(db, readers);
-  return {
+  return withReaders(
     db,
-    dialect: 'postgres',
-    close: async () => {
-      await readers?.close();
-      await db.destroy();
-    },
-  };
+    'postgres',
+    threads > 0 ? new ReaderThreads({ dialect: 'postgres', url: options.databaseUrl, options: readerOptions, connections: READER_CONNECTIONS }, threads, STATEMENT_CACHE_SIZE) : undefined,
+  );
 }
 
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
