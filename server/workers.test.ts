@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Redis } from 'ioredis';
 import { openDatabase } from './db/open';
 import { createUser } from './repos/users';
 import { issueSession } from './auth/sessions';
@@ -67,8 +68,15 @@ async function until<T>(what: () => T | Promise<T>, ok: (value: T) => boolean, m
 }
 
 // The server as `npm start` runs it, with several workers on one SQLite file; it makes its own
-// database, so the PostgreSQL run of the server tests has nothing to add here.
-describe.skipIf(dialectUnderTest === 'postgres' || process.platform !== 'linux')('several workers on one machine', () => {
+// database, so the PostgreSQL run of the server tests has nothing to add here. Their shared
+// state is kept by their primary, or by Redis when there is one (CI starts one): the file's
+// writes take turns and are told through the primary either way.
+const sharedStates = [
+  ['kept by their primary', ''],
+  ['in Redis', process.env.REDIS_URL ?? ''],
+] as const;
+
+describe.skipIf(dialectUnderTest === 'postgres' || process.platform !== 'linux').each(sharedStates.filter(([, url], i) => i === 0 || url))('several workers on one machine, their state %s', (_, redisUrl) => {
   let dataDir: string;
   let server: ChildProcess;
   let port: number;
@@ -81,6 +89,14 @@ describe.skipIf(dialectUnderTest === 'postgres' || process.platform !== 'linux')
     const user = await createUser(opened.db, { username: 'wanda', nickname: 'Wanda', email: 'wanda@example.com', mobile: '' });
     token = (await issueSession(opened.db, { secret: TOKEN_SECRET, ttlMs: 3_600_000, renewWithinMs: 0 }, user.id)).token;
     await opened.close();
+    if (redisUrl) {
+      // Redis keeps a minute's counts of this machine's address from an earlier run.
+      const redis = new Redis(redisUrl, { lazyConnect: true });
+      await redis.connect();
+      const counted = await redis.keys('footbath:rate-limit:*');
+      if (counted.length) await redis.del(...counted);
+      await redis.quit();
+    }
 
     server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
       cwd: root,
@@ -93,7 +109,7 @@ describe.skipIf(dialectUnderTest === 'postgres' || process.platform !== 'linux')
         PORT: '0',
         DATA_DIR: dataDir,
         DATABASE_URL: '',
-        REDIS_URL: '',
+        REDIS_URL: redisUrl,
         TOKEN_SECRET,
         ACCOUNT_RATE_LIMIT: String(ACCOUNT_LIMIT),
         AUTO_APPROVE_POSTS: 'true',

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import cluster from 'node:cluster';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -10,7 +11,7 @@ import { localStoreIn } from '../files/store';
 import { S3FileStore } from '../files/s3';
 import type { SharedState } from '../shared/state';
 import { openSharedState } from '../shared/open';
-import { isCluster } from '../shared/cluster';
+import { isCluster, machinePeers } from '../shared/cluster';
 import { noUniverify, type Services } from '../services';
 import { seedShop } from '../seed/shop';
 import { seedArticles } from '../seed/articles';
@@ -37,6 +38,11 @@ declare module 'fastify' {
 export const backendPlugin = fp<{ settings: Settings; services?: Partial<Services> }>(
   async (app, { settings, services }) => {
     const shared: SharedState = await openSharedState(settings, app.log);
+    // The workers of one machine write to one SQLite file in turn (see `lockingWrites`) and tell
+    // each other of what they wrote, through their primary even when Redis keeps the rest.
+    const sqliteWorker = cluster.isWorker && !settings.databaseUrl;
+    const ownPeers = sqliteWorker && !isCluster(shared) ? machinePeers() : undefined;
+    const peers = sqliteWorker && isCluster(shared) ? shared : ownPeers;
     let opened;
     try {
       opened = await openDatabase({
@@ -44,10 +50,10 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
         databaseUrl: settings.databaseUrl,
         databaseSchema: settings.databaseSchema,
         readers: settings.readerThreads,
-        // The workers of one machine write to one SQLite file in turn (see `lockingWrites`).
-        writeLock: isCluster(shared) ? shared.writeLock : undefined,
+        writeLock: peers?.writeLock,
       });
     } catch (err) {
+      ownPeers?.close();
       await shared.close();
       throw err;
     }
@@ -56,13 +62,14 @@ export const backendPlugin = fp<{ settings: Settings; services?: Partial<Service
     const notices: ChangeNotices =
       opened.dialect === 'postgres'
         ? new PostgresNotices(opened.db, settings.databaseUrl, settings.databaseSchema, (err) => app.log.warn({ err }, 'listening for database changes failed; copies are not used until it listens again'))
-        : new SqliteNotices(opened.db, isCluster(shared) ? shared : undefined);
+        : new SqliteNotices(opened.db, peers);
     attachNotices(opened.db, notices);
     if (notices instanceof PostgresNotices) await notices.start();
     app.addHook('onClose', async () => {
       clearInterval(pruning);
       s3?.close();
       await notices.close();
+      ownPeers?.close();
       await shared.close();
       await opened.close();
     });

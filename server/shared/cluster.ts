@@ -221,15 +221,41 @@ function writeLockOver(link: PrimaryLink): MachineLock {
   };
 }
 
-export interface ClusterState extends SharedState {
-  readonly kind: 'cluster';
-  /** For `@fastify/rate-limit`'s `store` option. */
-  readonly RateLimitStore: FastifyRateLimitStoreCtor;
+/**
+ * What the workers of one machine share through their primary, whatever keeps the rest of their
+ * state (the primary or Redis): the SQLite file is theirs alone, so its writes take turns and
+ * are told to the others here.
+ */
+export interface MachinePeers {
   /** Taken around each write to the SQLite file, so workers wait for it without blocking. */
   readonly writeLock: MachineLock;
   /** Tells the other workers that this one wrote to the database; `onWrote` hears theirs. */
   tellWrote(): void;
   onWrote(handler: () => void): () => void;
+}
+
+function peersOver(link: PrimaryLink): MachinePeers {
+  return {
+    writeLock: writeLockOver(link),
+    tellWrote: () => link.post({ footbath: 'wrote' }),
+    onWrote: (handler) => {
+      link.on('wrote', handler);
+      return () => link.off('wrote', handler);
+    },
+  };
+}
+
+/** In a worker process whose shared state is Redis: the machine's peers over a channel of their own. */
+export function machinePeers(): MachinePeers & { close(): void } {
+  if (!cluster.isWorker) throw new Error('machinePeers() is for a worker process');
+  const link = new PrimaryLink();
+  return { ...peersOver(link), close: () => link.close() };
+}
+
+export interface ClusterState extends SharedState, MachinePeers {
+  readonly kind: 'cluster';
+  /** For `@fastify/rate-limit`'s `store` option. */
+  readonly RateLimitStore: FastifyRateLimitStoreCtor;
 }
 
 /** In a worker process: the state its primary keeps. */
@@ -241,12 +267,7 @@ export function clusterState(): ClusterState {
     cache: new LinkedCache(link),
     bus: new LinkedBus(link),
     RateLimitStore: rateLimitStoreOver(link),
-    writeLock: writeLockOver(link),
-    tellWrote: () => link.post({ footbath: 'wrote' }),
-    onWrote: (handler) => {
-      link.on('wrote', handler);
-      return () => link.off('wrote', handler);
-    },
+    ...peersOver(link),
     ping: async () => {
       await link.call({ k: 'ping' });
     },
