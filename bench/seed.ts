@@ -1,5 +1,6 @@
 // The benchmarks' shared seed: users and posts in bulk, as one statement per table, on either
-// database, so every benchmark measures the same data.
+// database, so every benchmark measures the same data. Every other user has an avatar, as
+// people who post mostly do.
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../server/db/open';
 import type { Database } from '../server/db/schema';
@@ -16,9 +17,10 @@ export async function seed(db: Kysely<Database>, dialect: Dialect, { users: USER
   if (dialect === 'sqlite') {
     await sql`
       with recursive n(i) as (select 0 union all select i + 1 from n where i < ${USERS - 1})
-      insert into users (id, username, username_key, nickname, email, email_key, mobile, my_invite_code, created_at, updated_at)
+      insert into users (id, username, username_key, nickname, email, email_key, mobile, avatar_file, my_invite_code, created_at, updated_at)
       select printf('u%023d', i), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
-             printf('1%010d', i), printf('I%019d', i), ${BASE_TIME}, ${BASE_TIME}
+             printf('1%010d', i), case when i % 2 = 0 then printf('{"url":"https://cdn.example.com/avatars/%d.jpg","name":"%d.jpg","extname":"jpg"}', i, i) end,
+             printf('I%019d', i), ${BASE_TIME}, ${BASE_TIME}
       from n`.execute(db);
     await sql`
       with recursive n(i) as (select 0 union all select i + 1 from n where i < ${POSTS - 1})
@@ -29,9 +31,10 @@ export async function seed(db: Kysely<Database>, dialect: Dialect, { users: USER
     await sql`analyze`.execute(db);
   } else {
     await sql`
-      insert into users (id, username, username_key, nickname, email, email_key, mobile, my_invite_code, created_at, updated_at)
+      insert into users (id, username, username_key, nickname, email, email_key, mobile, avatar_file, my_invite_code, created_at, updated_at)
       select 'u' || lpad(i::text, 23, '0'), 'bench' || i, 'bench' || i, '用户' || i, 'bench' || i || '@example.com', 'bench' || i || '@example.com',
-             '1' || lpad(i::text, 10, '0'), 'I' || lpad(i::text, 19, '0'), ${BASE_TIME}, ${BASE_TIME}
+             '1' || lpad(i::text, 10, '0'), case when i % 2 = 0 then format('{"url":"https://cdn.example.com/avatars/%s.jpg","name":"%s.jpg","extname":"jpg"}', i, i) end,
+             'I' || lpad(i::text, 19, '0'), ${BASE_TIME}, ${BASE_TIME}
       from generate_series(0, ${USERS - 1}) as i`.execute(db);
     // The count's trigger, a million times over, would only slow the seeding: it is set once after.
     const counted = (await sql<{ n: number }>`select count(*) as n from information_schema.tables where table_name = 'feed_stats' and table_schema = current_schema()`.execute(db)).rows[0];

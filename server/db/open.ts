@@ -13,6 +13,7 @@ import * as m0004 from './migrations/0004_bath_sessions';
 import * as m0005 from './migrations/0005_equip_label';
 import * as m0006 from './migrations/0006_cache_notices';
 import * as m0007 from './migrations/0007_avatar_url';
+import * as m0008 from './migrations/0008_avatar_url_column';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '0005_equip_label': m0005,
   '0006_cache_notices': m0006,
   '0007_avatar_url': m0007,
+  '0008_avatar_url_column': m0008,
 };
 
 /** Opens SQLite in `dataDir` (WAL) or PostgreSQL when `databaseUrl` names it, and migrates it. */

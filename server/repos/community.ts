@@ -153,7 +153,8 @@ function postMembers(viewer: string | null) {
     sql<string>`users.nickname`.as('nickname'),
     sql<string>`case when users.mobile is null or users.mobile = '' then '' when posts.user_id = cast(${viewer} as text) then users.mobile
                      when length(users.mobile) < 8 then repeat('*', length(users.mobile)) else left(users.mobile, 3) || '****' || right(users.mobile, 4) end`.as('mobile'),
-    sql<string>`case when users.avatar_file is null then '' else footbath_avatar_url(users.avatar_file) end`.as('avatar'),
+    // Worked out from the record when it was written (`users.avatar_url`, PostgreSQL only).
+    sql<string>`coalesce(users.avatar_url, '')`.as('avatar'),
     sql<number>`posts.create_time`.as('createTime'),
     sql<number>`posts.update_time`.as('updateTime'),
     sql<number>`posts.like_count`.as('likeCount'),
