@@ -120,8 +120,9 @@ function isPostgres(db: Kysely<Database>): boolean {
  * A post's JSON as `viewer` (null: signed out) reads it, written by the database: the members,
  * values and order {@link toRecords} gives. A page read from the database then goes into the reply
  * as written, instead of each of its values becoming a JavaScript value, a member of a record,
- * and text again: on PostgreSQL that work is done in the database's own processes, on SQLite in
- * a reader thread (`db/readers.ts`). `postJson.test.ts` holds the two to the same result.
+ * and text again: on PostgreSQL that work is done in the database's own processes (see
+ * {@link postMembers}), on SQLite in a reader thread (`db/readers.ts`), with this expression.
+ * `postJson.test.ts` holds both to the same result as JavaScript's.
  */
 function postJson(viewer: string | null) {
   // A JSON value read from a subquery is text again to SQLite: json() makes it JSON once more.
@@ -173,6 +174,7 @@ function postMembers(viewer: string | null) {
  */
 function postsAsJson(db: Kysely<Database>, viewer: string | null) {
   const posts = db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id');
+  // Typed as SQLite's selection: only `pageStatement` reads PostgreSQL's, by name in its SQL.
   if (isPostgres(db)) return posts.select(postMembers(viewer) as unknown as [ReturnType<typeof postJson>, 'posts.create_time', 'posts.id']);
   return posts.select([postJson(viewer), 'posts.create_time', 'posts.id']);
 }
