@@ -21,7 +21,8 @@ export interface Settings {
   readerThreads: number;
   /**
    * Processes that answer calls on the one port (1: this process alone). With more, a primary
-   * starts them and keeps what they share (rate-limit counts) unless Redis does.
+   * starts them and keeps what they share (rate-limit counts) unless Redis does, and on SQLite
+   * the file's write lock in any case.
    */
   workers: number;
   production: boolean;

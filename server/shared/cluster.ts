@@ -6,9 +6,11 @@ import { MemoryCache, type InvalidationBus, type SharedCache, type SharedState }
 import type { MachineLock } from '../db/open';
 
 /**
- * The state the worker processes of one machine share (`WORKERS` > 1, no Redis): the primary
+ * The state the worker processes of one machine share (`WORKERS` > 1): without Redis the primary
  * process keeps it, the workers reach it over the cluster's IPC channel. Rate-limit counters,
- * the cache and the bus then count and tell across workers as Redis would across machines.
+ * the cache and the bus then count and tell across workers as Redis would across machines. On
+ * SQLite the file's write lock and the word of each write go through the primary in any case
+ * (`machinePeers`).
  *
  * Requests of one event-loop turn travel as one message and come back as one: under load a
  * worker sends one message for many calls, not one each.
